@@ -1,0 +1,31 @@
+// `npm test`: the unit and integration suite, then the browser suite. The browser suite needs a
+// Chromium; when none can be found the run fails rather than passing without it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { findChromium } from './find_chromium.mjs';
+import { ensureInstalled, ensureUiBuilt } from './prepare.mjs';
+
+ensureInstalled();
+
+function run(cmd, args, env = process.env) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env, shell: false });
+  return r.status ?? 1;
+}
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+let status = run(npx, ['vitest', 'run']);
+
+const e2eDir = path.resolve('e2e');
+const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir, { recursive: true }).some((f) => String(f).endsWith('.test.ts'));
+if (hasE2e) {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error('浏览器测试无法运行：找不到 Chromium。请安装 chromium，或设置 CHROMIUM_PATH。');
+    process.exit(1);
+  }
+  ensureUiBuilt();
+  const e2eStatus = run(npx, ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { ...process.env, CHROMIUM_PATH: chromium });
+  if (status === 0) status = e2eStatus;
+}
+process.exit(status);
