@@ -1,0 +1,24 @@
+// How a title's local cover (a path relative to the cover root) becomes something loadable.
+// The core plugs in the absolute file path of its picture helper; the page plugs in the address
+// of the core's cover file route. The records stay free of both.
+
+export type CoverPathResolver = (relativePath: string) => string;
+
+let resolver: CoverPathResolver = (rel) => rel;
+
+export function setCoverPathResolver(fn: CoverPathResolver): void {
+  resolver = fn;
+}
+
+/** Resolves a relative cover path with the resolver in place (unchanged until one is set). */
+export function resolveCoverPath(relativePath: string): string {
+  return resolver(relativePath);
+}
+
+export type CoverKind = 'none' | 'network' | 'local';
+
+/** "network" for an address that begins with http (https too), "local" for a relative path. */
+export function coverKindOf(coverUrl: string | null | undefined): CoverKind {
+  if (!coverUrl) return 'none';
+  return coverUrl.startsWith('http') ? 'network' : 'local';
+}

@@ -1,0 +1,126 @@
+// The wire form of RPC arguments, answers and events. Records cross as plain JSON; an instance of
+// a known record class is tagged with its type name so the other side revives it with the same
+// prototype (methods and getters work again). Arrays, nested objects and Dates are handled too.
+// Shared by the core and the page: no Node imports here.
+
+export type RecordClass = abstract new (...args: any[]) => unknown;
+
+const TYPE_KEY = '__rpcType';
+const VALUE_KEY = 'v';
+
+let byName = new Map<string, RecordClass>();
+let byClass = new Map<unknown, string>();
+
+/** Makes these record classes known to the codec, by the names the other side uses. */
+export function registerRpcTypes(types: Record<string, RecordClass>): void {
+  for (const [name, cls] of Object.entries(types)) {
+    if (typeof cls !== 'function') continue;
+    byName.set(name, cls);
+    byClass.set(cls, name);
+  }
+}
+
+/** Forgets every registered type (tests). */
+export function clearRpcTypes(): void {
+  byName = new Map();
+  byClass = new Map();
+}
+
+function isPlainObject(v: object): boolean {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Turns a value into JSON-safe data with type tags. Functions and symbols are dropped. */
+export function encodeValue(value: unknown, seen: Set<object> = new Set()): unknown {
+  if (value === null || value === undefined) return value ?? null;
+  const t = typeof value;
+  if (t === 'string' || t === 'boolean') return value;
+  if (t === 'number') return Number.isFinite(value) ? value : null;
+  if (t === 'bigint') return Number(value);
+  if (t === 'function' || t === 'symbol') return undefined;
+  const obj = value as object;
+  if (obj instanceof Date) return { [TYPE_KEY]: 'Date', [VALUE_KEY]: obj.getTime() };
+  if (seen.has(obj)) throw new Error('数据含有循环引用，无法传递');
+  seen.add(obj);
+  try {
+    if (Array.isArray(obj)) return obj.map((x) => {
+      const e = encodeValue(x, seen);
+      return e === undefined ? null : e;
+    });
+    if (obj instanceof Map) return encodeValue(Object.fromEntries(obj), seen);
+    if (obj instanceof Set) return encodeValue([...obj], seen);
+    const fields: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(obj)) {
+      const e = encodeValue(v, seen);
+      if (e !== undefined) fields[k] = e;
+    }
+    if (isPlainObject(obj)) {
+      // A plain object that happens to carry the tag key is wrapped so it is not mistaken for one.
+      return TYPE_KEY in fields ? { [TYPE_KEY]: 'Object', [VALUE_KEY]: fields } : fields;
+    }
+    const name = findTypeName(obj);
+    return name ? { [TYPE_KEY]: name, [VALUE_KEY]: fields } : fields;
+  } finally {
+    seen.delete(obj);
+  }
+}
+
+function findTypeName(obj: object): string | undefined {
+  // The nearest registered class along the prototype chain names the record.
+  for (let p = Object.getPrototypeOf(obj); p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
+    const name = byClass.get(p.constructor);
+    if (name) return name;
+  }
+  return undefined;
+}
+
+/** The reverse of encodeValue: revives tagged records; unknown tags stay plain objects. */
+export function decodeValue(data: unknown): unknown {
+  if (data === null || typeof data !== 'object') return data;
+  if (Array.isArray(data)) return data.map(decodeValue);
+  const obj = data as Record<string, unknown>;
+  const tag = obj[TYPE_KEY];
+  if (typeof tag === 'string' && Object.keys(obj).length === 2 && VALUE_KEY in obj) {
+    const inner = obj[VALUE_KEY];
+    if (tag === 'Date') return new Date(Number(inner));
+    const fields = decodeFields(inner);
+    if (tag === 'Object') return fields;
+    const cls = byName.get(tag);
+    if (!cls) return fields;
+    return Object.assign(Object.create(cls.prototype), fields);
+  }
+  return decodeFields(obj);
+}
+
+function decodeFields(inner: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (inner === null || typeof inner !== 'object') return out;
+  for (const [k, v] of Object.entries(inner as Record<string, unknown>)) {
+    // Never let wire data set an object's prototype.
+    if (k === '__proto__') continue;
+    out[k] = decodeValue(v);
+  }
+  return out;
+}
+
+// ---- messages on the /rpc socket -------------------------------------------------------------
+
+/** Page → core. */
+export interface RpcCall {
+  id: number;
+  cls: string;
+  method: string;
+  args: unknown[];
+}
+
+/** Core → page: the answer to one call. `inPlace` holds [argument index, final state] pairs. */
+export type RpcAnswer =
+  | { id: number; ok: true; result: unknown; inPlace?: [number, unknown][] }
+  | { id: number; ok: false; error: { message: string } };
+
+/** Core → page: an event. */
+export interface RpcEventMessage {
+  event: string;
+  payload: unknown;
+}
