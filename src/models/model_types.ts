@@ -5,21 +5,28 @@
 // as their member name (toJSON) and come back with the enum's byName().
 
 import { Anime } from './anime';
+import { AppRelease, Asset } from './app_release';
+import { ClimbWebsite } from './climb_website';
 import { AnimeEpisodeInfo } from './anime_episode_info';
+import { AnimeFilter } from './anime_filter';
+import { AnimeGridCoverConfig } from './anime_grid_cover_config';
 import { AnimeHistoryRecord } from './anime_history_record';
 import { AnimeSortCond, SortCondItem } from './anime_sort_cond';
 import { AnimeUpdateRecord } from './anime_update_record';
 import { Episode } from './episode';
 import { EpisodeDesc } from './episode_desc';
+import { FavWebsite } from './fav_website';
 import { HistoryPlus } from './history_plus';
 import { Label } from './label';
 import { Note } from './note';
 import { NoteFilter } from './note_filter';
 import { PageParams } from './params/page_params';
+import { PingStatus } from './ping_status';
 import { Result } from './params/result';
 import { RelativeLocalImage } from './relative_local_image';
 import { Series } from './series';
 import { UpdateRecordVo } from './vo/update_record_vo';
+import { WeekRecord } from './week_record';
 
 export interface ModelType {
   readonly typeName: string;
@@ -44,6 +51,14 @@ const classes: readonly ModelType[] = [
   EpisodeDesc,
   AnimeUpdateRecord,
   UpdateRecordVo,
+  ClimbWebsite,
+  PingStatus,
+  WeekRecord,
+  AnimeFilter,
+  AppRelease,
+  Asset,
+  AnimeGridCoverConfig,
+  FavWebsite,
 ];
 
 export const modelTypes: Record<string, { prototype: object }> = Object.freeze(
