@@ -2,7 +2,13 @@
 // core's own types, so a call reads like the core call:
 //   import { rpc } from './rpc';
 //   const anime = await rpc.AnimeDao.getAnimeByAnimeId(id);
+// Calls leave in the order they are made (those made before the socket is open wait in a queue,
+// in order) and the core handles them in that order. Events from the core arrive on the same
+// socket: onCoreEvent(name, fn). After a dropped connection the socket is opened again; calls in
+// flight at the drop fail with "与核心的连接已断开", and onRpcReconnect(fn) lets a view reload its
+// snapshot.
 import type { RpcClasses } from '../core/server/rpc_registry';
+import { decodeValue, encodeValue, type RpcAnswer, type RpcEventMessage } from '../models/rpc_codec';
 
 type Fn = (...args: any[]) => any;
 export type Remote<T> = {
@@ -11,3 +17,232 @@ export type Remote<T> = {
     : never;
 };
 export type RpcProxy = { [K in keyof RpcClasses]: Remote<RpcClasses[K]> };
+
+export const DISCONNECTED_MESSAGE = '与核心的连接已断开';
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  args: unknown[];
+  label: string;
+}
+
+let socket: WebSocket | null = null;
+let openPromise: Promise<void> | null = null;
+let wantConnected = false;
+let everOpened = false;
+let nextId = 1;
+let retryDelay = 250;
+const queue: { id: number; text: string }[] = [];
+const pending = new Map<number, Pending>();
+const eventHandlers = new Map<string, Set<(payload: any) => void>>();
+const reconnectHandlers = new Set<() => void>();
+const stateHandlers = new Set<(connected: boolean) => void>();
+
+function rpcUrl(): string {
+  const loc = globalThis.location;
+  const proto = loc.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${proto}//${loc.host}/rpc`;
+}
+
+function setState(connected: boolean): void {
+  for (const fn of [...stateHandlers]) {
+    try {
+      fn(connected);
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}
+
+function onMessage(ev: MessageEvent): void {
+  let msg: RpcAnswer | RpcEventMessage;
+  try {
+    msg = JSON.parse(String(ev.data));
+  } catch {
+    return;
+  }
+  if ('event' in msg) {
+    const handlers = eventHandlers.get(msg.event);
+    if (!handlers) return;
+    const payload = decodeValue(msg.payload);
+    for (const fn of [...handlers]) {
+      try {
+        fn(payload);
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    return;
+  }
+  const p = pending.get(msg.id);
+  if (!p) return;
+  pending.delete(msg.id);
+  if (msg.ok) {
+    // Copy the final state of in-place arguments onto the caller's own objects.
+    for (const [i, state] of msg.inPlace ?? []) {
+      const target = p.args[i];
+      const value = decodeValue(state);
+      if (target && typeof target === 'object' && value && typeof value === 'object') {
+        if (Array.isArray(target) && Array.isArray(value)) target.splice(0, target.length, ...value);
+        else Object.assign(target, value);
+      }
+    }
+    p.resolve(decodeValue(msg.result));
+  } else {
+    const err = new Error(msg.error?.message || '未知错误');
+    err.name = 'RpcError';
+    p.reject(err);
+  }
+}
+
+function open(): Promise<void> {
+  if (openPromise) return openPromise;
+  openPromise = new Promise<void>((resolve) => {
+    const attempt = () => {
+      if (!wantConnected) return;
+      const ws = new WebSocket(rpcUrl());
+      socket = ws;
+      ws.onopen = () => {
+        retryDelay = 250;
+        const reconnected = everOpened;
+        everOpened = true;
+        while (queue.length) ws.send(queue.shift()!.text);
+        setState(true);
+        resolve();
+        if (reconnected) for (const fn of [...reconnectHandlers]) {
+          try {
+            fn();
+          } catch (e) {
+            console.error(e);
+          }
+        }
+      };
+      ws.onmessage = onMessage;
+      ws.onclose = () => {
+        const wasOpen = socket === ws && everOpened;
+        socket = null;
+        // Calls sent on the dropped socket will never be answered.
+        const waiting = new Set(queue.map((q) => q.id));
+        for (const [id, p] of pending) {
+          if (!waiting.has(id)) {
+            pending.delete(id);
+            p.reject(new Error(DISCONNECTED_MESSAGE));
+          }
+        }
+        if (wasOpen) setState(false);
+        if (!wantConnected) return;
+        setTimeout(attempt, retryDelay);
+        retryDelay = Math.min(retryDelay * 2, 5000);
+      };
+    };
+    attempt();
+  });
+  return openPromise;
+}
+
+/** Opens the socket; resolves once it is open. Calls made earlier are sent then, in order. */
+export function connectRpc(): Promise<void> {
+  wantConnected = true;
+  if (isRpcConnected()) return Promise.resolve();
+  if (!everOpened) return open();
+  // Reconnecting in the background already: wait for the next open.
+  return new Promise<void>((resolve) => {
+    const off = onRpcState((connected) => {
+      if (connected) {
+        off();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Closes the socket and stops reconnecting (tests, or the page after the core has exited). */
+export function disconnectRpc(): void {
+  wantConnected = false;
+  openPromise = null;
+  everOpened = false;
+  socket?.close();
+  socket = null;
+}
+
+export function isRpcConnected(): boolean {
+  return !!socket && socket.readyState === WebSocket.OPEN;
+}
+
+/** Calls `Class.method(...args)` in the core. */
+export function callCore(cls: string, method: string, args: unknown[]): Promise<unknown> {
+  const id = nextId++;
+  const text = JSON.stringify({ id, cls, method, args: args.map((a) => encodeValue(a) ?? null) });
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject, args, label: `${cls}.${method}` });
+    if (socket && socket.readyState === WebSocket.OPEN && queue.length === 0) {
+      socket.send(text);
+    } else {
+      // Not open yet (or reconnecting): wait in order; sent as soon as the socket opens.
+      queue.push({ id, text });
+      if (!wantConnected) void connectRpc();
+    }
+  });
+}
+
+function classProxy(cls: string): unknown {
+  return new Proxy(
+    {},
+    {
+      get(_t, method) {
+        if (typeof method !== 'string' || method === 'then') return undefined;
+        return (...args: unknown[]) => callCore(cls, method, args);
+      },
+    },
+  );
+}
+
+const classCache = new Map<string, unknown>();
+
+/** `await rpc.AnimeDao.getAnimeByAnimeId(1)` */
+export const rpc: RpcProxy = new Proxy({} as RpcProxy, {
+  get(_t, cls) {
+    if (typeof cls !== 'string' || cls === 'then') return undefined;
+    let p = classCache.get(cls);
+    if (!p) {
+      p = classProxy(cls);
+      classCache.set(cls, p);
+    }
+    return p;
+  },
+});
+
+/** Listens to an event the core emits (emitEvent in the core). Returns the unsubscribe function. */
+export function onCoreEvent<T = any>(name: string, fn: (payload: T) => void): () => void {
+  let set = eventHandlers.get(name);
+  if (!set) {
+    set = new Set();
+    eventHandlers.set(name, set);
+  }
+  set.add(fn);
+  return () => {
+    set!.delete(fn);
+  };
+}
+
+/** Runs `fn` each time the socket opens again after a drop: the moment to reload snapshots. */
+export function onRpcReconnect(fn: () => void): () => void {
+  reconnectHandlers.add(fn);
+  return () => {
+    reconnectHandlers.delete(fn);
+  };
+}
+
+/** Follows the connection state (true when open). */
+export function onRpcState(fn: (connected: boolean) => void): () => void {
+  stateHandlers.add(fn);
+  return () => {
+    stateHandlers.delete(fn);
+  };
+}
+
+// Browser tests reach the page's own connection through this (e2e/harness.ts).
+if (typeof window !== 'undefined') {
+  (window as unknown as { __quilloryRpc: unknown }).__quilloryRpc = { callCore, connectRpc, isRpcConnected };
+}

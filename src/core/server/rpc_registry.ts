@@ -3,8 +3,17 @@
 // synchronous (better-sqlite3), so calls run strictly in arrival order.
 //
 // To expose a class: import it here and add it to `rpcClasses` under its own name.
+import { CoreShell } from './core_shell';
 
-export const rpcClasses = {} as const;
+export const rpcClasses = {
+  CoreShell,
+} as const;
 
 export type RpcClasses = typeof rpcClasses;
 export type RpcClassName = keyof RpcClasses;
+
+// "Class.method" → indices of the arguments the core changes in place. The core sends back their
+// final state with the answer and the page copies it onto the caller's own objects
+// (Object.assign), so `await rpc.AnimeDao.updateAnime(anime)` leaves `anime` as the core left it.
+export const rpcInPlaceArgs: Record<string, number[]> = {
+};

@@ -1,0 +1,180 @@
+// The browser-test harness: a real core in its own process (fresh QUILLORY_HOME, --no-window),
+// its launch address read from standard output, and a real Chromium driven by playwright-core.
+//
+//   const app = await launchApp({ profile: 'mobile' });
+//   await app.page.getByText('已连接').waitFor();
+//   const info = await app.call('CoreShell', 'bootstrap');
+//   await app.close();
+//
+// The UI must be built (dist/ui); `npm test` builds it before the browser tests.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LAUNCH_RE = /(http:\/\/127\.0\.0\.1:(\d+)\/launch\?code=[\w-]+)/;
+
+export interface CoreProcess {
+  /** The one-time launch address the core printed. */
+  launchUrl: string;
+  /** http://127.0.0.1:PORT */
+  origin: string;
+  port: number;
+  /** The support directory (QUILLORY_HOME) of this core. */
+  home: string;
+  child: ChildProcess;
+  /** Everything the core wrote so far. */
+  stdout(): string;
+  stderr(): string;
+  /** Sends SIGTERM and resolves with the exit status. */
+  stop(): Promise<number | null>;
+}
+
+export interface StartCoreOptions {
+  /** Support directory to use; a fresh temporary one by default. */
+  home?: string;
+  profile?: 'desktop' | 'mobile';
+  port?: number;
+  /** Extra environment for the core (e.g. a site's base address pointed at a fixture server). */
+  env?: Record<string, string>;
+  /** Milliseconds to wait for the launch address. */
+  timeoutMs?: number;
+}
+
+/** Starts `tsx src/core/main.ts --no-window` and waits for its launch address. */
+export async function startCoreProcess(opts: StartCoreOptions = {}): Promise<CoreProcess> {
+  const home = opts.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
+  const args = [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/core/main.ts', '--no-window'];
+  if (opts.profile) args.push('--profile', opts.profile);
+  if (opts.port) args.push('--port', String(opts.port));
+  const child = spawn(process.execPath, args, {
+    cwd: repoRoot,
+    env: { ...process.env, ...opts.env, QUILLORY_HOME: home },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout!.setEncoding('utf8');
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (d: string) => (err += d));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  const launchUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`core did not print its launch address in time.\nstdout: ${out}\nstderr: ${err}`));
+    }, opts.timeoutMs ?? 30000);
+    child.stdout!.on('data', (d: string) => {
+      out += d;
+      const m = LAUNCH_RE.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`core exited (${code}) before printing its launch address.\nstdout: ${out}\nstderr: ${err}`));
+    });
+  });
+  const port = Number(LAUNCH_RE.exec(launchUrl)![2]);
+  let stopping: Promise<number | null> | null = null;
+  return {
+    launchUrl,
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    home,
+    child,
+    stdout: () => out,
+    stderr: () => err,
+    stop() {
+      if (!stopping) {
+        stopping = (async () => {
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
+          const code = await exited;
+          clearTimeout(timer);
+          return code;
+        })();
+      }
+      return stopping;
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+}
+
+export interface App {
+  core: CoreProcess;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Makes one RPC call from the page (through the page's own rpc module) and returns the answer. */
+  call<T = unknown>(cls: string, method: string, ...args: unknown[]): Promise<T>;
+  /** Closes the browser and stops the core; resolves with the core's exit status. */
+  close(): Promise<number | null>;
+}
+
+export interface LaunchAppOptions extends StartCoreOptions {
+  /** Defaults: 1024×720 for desktop, a 390×844 touch phone for mobile. */
+  viewport?: { width: number; height: number };
+  /** Time zone of the page; the core's is TZ of this process. */
+  timezoneId?: string;
+  /** Wait for the page to report its RPC connection (default true). */
+  waitForConnection?: boolean;
+}
+
+/** Starts a core and opens its launch address in a fresh Chromium page. */
+export async function launchApp(opts: LaunchAppOptions = {}): Promise<App> {
+  const core = await startCoreProcess(opts);
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser();
+    const mobile = opts.profile === 'mobile';
+    const context = await browser.newContext({
+      viewport: opts.viewport ?? (mobile ? { width: 390, height: 844 } : { width: 1024, height: 720 }),
+      isMobile: mobile,
+      hasTouch: mobile,
+      locale: 'zh-CN',
+      timezoneId: opts.timezoneId ?? (process.env.TZ || undefined),
+    });
+    const page = await context.newPage();
+    await page.goto(core.launchUrl);
+    if (opts.waitForConnection !== false) {
+      await page.waitForFunction(() => !!(window as any).__quilloryRpc, undefined, { timeout: 30000 });
+      await page.evaluate(() => (window as any).__quilloryRpc.connectRpc());
+    }
+    const b = browser;
+    return {
+      core,
+      browser: b,
+      context,
+      page,
+      call: (cls, method, ...args) =>
+        page.evaluate(
+          ([c, m, a]) => (window as any).__quilloryRpc.callCore(c, m, a),
+          [cls, method, args] as [string, string, unknown[]],
+        ),
+      async close() {
+        await b.close().catch(() => {});
+        return core.stop();
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => {});
+    await core.stop();
+    throw e;
+  }
+}

@@ -1,0 +1,390 @@
+// The core's entry point: start-up in its fixed order, the loopback server, and the exit steps.
+//
+//   npm start -- [--no-window] [--port N] [--profile desktop|mobile]
+//
+// Start-up order: platform check → one-core-per-directory lock → media engine (nothing to do) →
+// settings store (awaited) → SQLite binding → HTTP client → database open and migration
+// (awaited) → shared services, with the automatic update check started and not awaited →
+// HTTP server → window (started, not awaited). A failing step ends start-up: what was opened is
+// closed again in reverse order and the process ends with a non-zero status.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { setProfile, type Profile } from '../models/profile';
+import { registerRpcTypes } from '../models/rpc_codec';
+import { getSupportDir } from './utils/support_dir';
+import { assertSupportedHost, getHostPlatform, setHostPlatform } from './platform/host';
+import { InstanceLock, AlreadyRunningError } from './server/instance_lock';
+import { startServer, type CoreServer } from './server/http_server';
+import { rpcClasses, rpcInPlaceArgs } from './server/rpc_registry';
+import { startAutoUpdateCheck } from './server/core_shell';
+import { initMediaEngine } from './utils/media_engine_port';
+import { DioUtil } from './utils/dio_util';
+import { runOnce } from './server/once';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..', '..');
+
+export interface StartSteps {
+  openSettings(): unknown;
+  initSqliteBinding(): unknown;
+  initHttpClient(): unknown;
+  ensureDatabase(): unknown;
+  registerServices(): unknown;
+  startUpdateCheck(): unknown;
+  openWindow(launchUrl: string): unknown;
+  flushSettings(): unknown;
+  closeDatabase(): unknown;
+}
+
+export interface StartOptions {
+  /** Host OS name to check (default process.platform); tests inject others. */
+  host?: string;
+  port?: number;
+  profile?: Profile;
+  noWindow?: boolean;
+  /** The built UI; default dist/ui of the repository. */
+  staticDir?: string;
+  /** Replaces single steps (tests record or fake them). */
+  steps?: Partial<StartSteps>;
+  /** Where the launch line and notices go (default stdout). */
+  print?: (line: string) => void;
+}
+
+export interface CoreHandle {
+  port: number;
+  /** The one-time launch address made at start-up. */
+  launchUrl: string;
+  /** A further one-time launch address. */
+  newLaunchUrl(): string;
+  /** The steps run so far, in order. */
+  sequence: string[];
+  supportDir: string;
+  /** The exit steps: settings flushed, database closed, server stopped, lock released. Runs once. */
+  close(): Promise<void>;
+}
+
+export class StartupError extends Error {
+  constructor(message: string, readonly sequence: string[], override readonly cause?: unknown) {
+    super(message);
+    this.name = 'StartupError';
+  }
+}
+
+// ---- optional neighbours -------------------------------------------------------------------
+// The settings store and the database are other developers' modules. They are loaded by path so
+// that start-up keeps working while one of them is not there yet.
+
+async function optionalModule(rel: string): Promise<any | null> {
+  const base = path.join(here, rel);
+  const file = ['.ts', '.js'].map((e) => base + e).find((f) => fs.existsSync(f));
+  if (!file) return null;
+  return import(pathToFileURL(file).href);
+}
+
+async function loadSettingsStore(): Promise<any | null> {
+  for (const rel of ['utils/sp_util', 'utils/sp_util_core', 'utils/settings_store', 'utils/sp_file_store']) {
+    const m = await optionalModule(rel);
+    const cls = m?.SPUtil ?? m?.CoreSPUtil ?? m?.SettingsStore;
+    if (cls?.getInstance) return cls;
+  }
+  return null;
+}
+
+async function loadSqliteUtil(): Promise<any | null> {
+  const m = await optionalModule('utils/sqlite_util');
+  return m?.SqliteUtil ?? null;
+}
+
+async function loadModelTypes(): Promise<void> {
+  const m = await optionalModule('../models/model_types');
+  if (m?.modelTypes) registerRpcTypes(m.modelTypes);
+}
+
+function defaultSteps(): StartSteps {
+  let settings: any = null;
+  let sqlite: any = null;
+  return {
+    async openSettings() {
+      const store = await loadSettingsStore();
+      if (store) settings = await store.getInstance();
+    },
+    async initSqliteBinding() {
+      // Loading the native addon; a broken build fails start-up here with its own message.
+      await import('better-sqlite3');
+    },
+    initHttpClient() {
+      DioUtil.init();
+    },
+    async ensureDatabase() {
+      sqlite = await loadSqliteUtil();
+      if (sqlite) await sqlite.ensureDBTable();
+    },
+    async registerServices() {
+      await loadModelTypes();
+    },
+    startUpdateCheck() {
+      void startAutoUpdateCheck();
+    },
+    openWindow() {
+      // The app-mode window comes with its own module; until then the address is printed.
+    },
+    async flushSettings() {
+      if (!settings) return;
+      if (typeof settings.flushSync === 'function') settings.flushSync();
+      else if (typeof settings.flush === 'function') await settings.flush();
+    },
+    closeDatabase() {
+      sqlite?.close?.();
+    },
+  };
+}
+
+function errText(e: unknown): string {
+  if (e instanceof Error) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') return '端口已被占用，请换一个端口（--port）';
+    if (code === 'EACCES') return `没有权限：${e.message}`;
+    return e.message || String(e);
+  }
+  return String(e);
+}
+
+/** Runs start-up in order and returns the running core. Throws StartupError, having closed
+ *  everything it had opened, when a step fails. */
+export async function startCore(options: StartOptions = {}): Promise<CoreHandle> {
+  const sequence: string[] = [];
+  const steps: StartSteps = { ...defaultSteps(), ...options.steps };
+  const print = options.print ?? ((line: string) => process.stdout.write(line + '\n'));
+  const undo: { name: string; fn: () => unknown }[] = [];
+  let lock: InstanceLock | null = null;
+  let server: CoreServer | null = null;
+  let supportDir = '';
+
+  const step = async (name: string, fn: () => unknown) => {
+    sequence.push(name);
+    await fn();
+  };
+
+  try {
+    await step('platform', () => {
+      if (options.host) setHostPlatform(options.host);
+      assertSupportedHost(getHostPlatform());
+      if (options.profile) setProfile(options.profile);
+      else setProfile(getHostPlatform() === 'android' ? 'mobile' : 'desktop');
+    });
+    await step('lock', () => {
+      supportDir = getSupportDir();
+      lock = InstanceLock.acquire(supportDir);
+      undo.push({ name: 'lock', fn: () => lock?.release() });
+    });
+    await step('media-engine', () => initMediaEngine());
+    await step('settings', async () => {
+      await steps.openSettings();
+      undo.push({ name: 'settings', fn: () => steps.flushSettings() });
+    });
+    await step('sqlite-binding', () => steps.initSqliteBinding());
+    await step('http-client', () => steps.initHttpClient());
+    await step('database', async () => {
+      undo.push({ name: 'database', fn: () => steps.closeDatabase() });
+      await steps.ensureDatabase();
+    });
+    await step('services', () => steps.registerServices());
+    // Started, not awaited: start-up never waits for the release listing.
+    await step('update-check', () => {
+      steps.startUpdateCheck();
+    });
+    await step('server', async () => {
+      server = await startServer({
+        port: options.port,
+        staticDir: options.staticDir ?? path.join(repoRoot, 'dist', 'ui'),
+        classes: rpcClasses,
+        inPlace: rpcInPlaceArgs,
+        onRpcError: (label, e) => console.error(`调用 ${label} 出错：`, e instanceof Error ? e.stack ?? e.message : e),
+      });
+      undo.push({ name: 'server', fn: () => server?.close() });
+      lock!.setPort(server.port);
+    });
+  } catch (e) {
+    // Close what was opened, newest first; a failing close does not hide the first failure.
+    for (const u of undo.reverse()) {
+      try {
+        await u.fn();
+      } catch {
+        // keep closing
+      }
+    }
+    if (e instanceof AlreadyRunningError) throw e;
+    throw new StartupError(errText(e), sequence, e);
+  }
+
+  const srv = server as unknown as CoreServer;
+  const launchUrl = srv.newLaunchUrl();
+  sequence.push('window');
+  if (options.noWindow) {
+    print(`Quillory 已启动，请在浏览器中打开：${launchUrl}`);
+  } else {
+    print(`Quillory 已启动，请在浏览器中打开：${launchUrl}`);
+    // Started beside the rest; a window that fails to open leaves the printed address.
+    Promise.resolve()
+      .then(() => steps.openWindow(launchUrl))
+      .catch((err) => console.error('打开窗口失败：', errText(err)));
+  }
+  sequence.push('ready');
+
+  return {
+    port: srv.port,
+    launchUrl,
+    newLaunchUrl: () => srv.newLaunchUrl(),
+    sequence,
+    supportDir,
+    close: () =>
+      runExitSteps(async () => {
+        for (const u of undo.reverse()) {
+          try {
+            await u.fn();
+          } catch (err) {
+            console.error(`退出时关闭 ${u.name} 出错：`, errText(err));
+          }
+        }
+      }, sequence),
+  };
+}
+
+// Exit steps run once per core, whoever asks first (a signal, the window, the page).
+const exitRuns = new WeakMap<string[], Promise<void>>();
+function runExitSteps(fn: () => Promise<void>, key: string[]): Promise<void> {
+  let p = exitRuns.get(key);
+  if (!p) {
+    p = fn();
+    exitRuns.set(key, p);
+  }
+  return p;
+}
+
+// ---- command line --------------------------------------------------------------------------
+
+export interface CliArgs {
+  noWindow: boolean;
+  port?: number;
+  profile?: Profile;
+}
+
+export function parseArgs(argv: string[]): CliArgs {
+  const out: CliArgs = { noWindow: false };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const [flag, inline] = a.startsWith('--') && a.includes('=') ? [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)] : [a, undefined];
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined) throw new Error(`参数 ${flag} 缺少取值`);
+      return v;
+    };
+    if (flag === '--no-window') out.noWindow = true;
+    else if (flag === '--port') {
+      const v = value();
+      const n = Number(v);
+      if (!/^\d+$/.test(v) || n > 65535) throw new Error(`端口无效：${v}`);
+      out.port = n;
+    } else if (flag === '--profile') {
+      const v = value();
+      if (v !== 'desktop' && v !== 'mobile') throw new Error(`界面配置无效：${v}（可选 desktop 或 mobile）`);
+      out.profile = v;
+    } else throw new Error(`未知参数：${a}`);
+  }
+  return out;
+}
+
+export interface CliIo {
+  host?: string;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+  /** Resolves when the core should stop (default: SIGINT or SIGTERM). */
+  waitForStop?: () => Promise<string>;
+  steps?: Partial<StartSteps>;
+}
+
+function waitForSignal(): Promise<string> {
+  return new Promise((resolve) => {
+    const names: NodeJS.Signals[] = ['SIGINT', 'SIGTERM'];
+    if (process.platform === 'win32') names.push('SIGBREAK');
+    const on = (sig: string) => {
+      for (const n of names) process.off(n, on);
+      resolve(sig);
+    };
+    for (const n of names) process.on(n, on);
+  });
+}
+
+function logStartupFailure(message: string): void {
+  try {
+    const line = `${new Date().toString()} 启动失败：${message}\n`;
+    fs.appendFileSync(path.join(getSupportDir(), 'startup-error.log'), line);
+  } catch {
+    // The support directory itself may be what failed.
+  }
+}
+
+/** The whole command: start, serve until told to stop, run the exit steps. Returns the status. */
+export async function runCli(argv: string[], io: CliIo = {}): Promise<number> {
+  const out = io.out ?? ((l: string) => process.stdout.write(l + '\n'));
+  const err = io.err ?? ((l: string) => process.stderr.write(l + '\n'));
+  let args: CliArgs;
+  try {
+    args = parseArgs(argv);
+  } catch (e) {
+    err(errText(e));
+    err('用法：npm start -- [--no-window] [--port N] [--profile desktop|mobile]');
+    return 2;
+  }
+  // Ask for the stop signal before start-up, so a signal during start-up is not lost.
+  const stop = (io.waitForStop ?? waitForSignal)();
+  let core: CoreHandle;
+  try {
+    core = await startCore({ host: io.host, port: args.port, profile: args.profile, noWindow: args.noWindow, print: out, steps: io.steps });
+  } catch (e) {
+    if (e instanceof AlreadyRunningError) {
+      err(e.message);
+      return 0;
+    }
+    const msg = errText(e);
+    err(`启动失败：${msg}`);
+    logStartupFailure(msg);
+    return 1;
+  }
+  await stop;
+  await core.close();
+  return 0;
+}
+
+/** Unhandled rejections anywhere in the core are logged, not fatal. */
+export function installCrashGuards(): void {
+  runOnce('crash-guards', () => {
+    process.on('unhandledRejection', (reason) => {
+      console.error('未处理的异步错误：', reason instanceof Error ? reason.stack ?? reason.message : reason);
+    });
+  });
+}
+
+const invokedDirectly = (() => {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return path.resolve(entry) === fileURLToPath(import.meta.url) || path.resolve(entry) + '.ts' === fileURLToPath(import.meta.url);
+  } catch {
+    return false;
+  }
+})();
+
+if (invokedDirectly) {
+  installCrashGuards();
+  runCli(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (e) => {
+      console.error('启动失败：', errText(e));
+      process.exit(1);
+    },
+  );
+}
+
+

@@ -1,0 +1,222 @@
+// The loopback server: the built UI, the /rpc WebSocket and the routes other parts of the core add
+// (pictures, files). It listens on 127.0.0.1 only. Access needs the run's secret, which a browser
+// gets by trading the one-time launch code for an HttpOnly SameSite=Strict cookie; every request
+// must also name the loopback host and port (against DNS rebinding), and the WebSocket upgrade
+// must come from our own origin. Anything else gets 403.
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { RpcDispatcher, type InPlaceTable, type RpcClassTable } from './rpc_dispatcher';
+import { addEventSink } from './events';
+
+export const SESSION_COOKIE = 'quillory_session';
+const MAX_RPC_MESSAGE = 64 * 1024 * 1024;
+
+export type RouteHandler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
+
+// Routes added by other parts of the core; they are reached only after the access checks.
+const extraRoutes: { prefix: string; handler: RouteHandler }[] = [];
+
+/** Adds a route under `prefix` (e.g. "/files/"). The handler runs only for authorised requests. */
+export function registerHttpRoute(prefix: string, handler: RouteHandler): void {
+  extraRoutes.push({ prefix, handler });
+}
+
+export interface ServerOptions {
+  port?: number;
+  /** The built UI (dist/ui). */
+  staticDir: string;
+  classes: RpcClassTable;
+  inPlace?: InPlaceTable;
+  onRpcError?: (label: string, e: unknown) => void;
+}
+
+export interface CoreServer {
+  port: number;
+  /** A fresh one-time launch address. */
+  newLaunchUrl(): string;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function readCookie(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=');
+    if (i < 0) continue;
+    if (part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
+  }
+  return undefined;
+}
+
+function commonHeaders(res: http.ServerResponse): void {
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('X-Frame-Options', 'DENY');
+}
+
+function deny(res: http.ServerResponse, status = 403, text = '禁止访问'): void {
+  commonHeaders(res);
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+export async function startServer(opts: ServerOptions): Promise<CoreServer> {
+  const secret = randomBytes(32).toString('base64url');
+  const launchCodes = new Set<string>();
+  const staticRoot = path.resolve(opts.staticDir);
+  const dispatcher = new RpcDispatcher({ classes: opts.classes, inPlace: opts.inPlace, onError: opts.onRpcError });
+  let port = 0;
+
+  const hostOk = (host: string | undefined) => host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+  const originOk = (origin: string | undefined) => origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+  const cookieOk = (req: http.IncomingMessage) => {
+    const v = readCookie(req.headers.cookie, SESSION_COOKIE);
+    return v !== undefined && sameSecret(v, secret);
+  };
+
+  const serveStatic = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405, '请求方法被禁止');
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      return deny(res, 400, '请求语法错误');
+    }
+    if (rel === '/' || rel === '') rel = '/index.html';
+    if (rel.includes('\0')) return deny(res, 400, '请求语法错误');
+    const file = path.resolve(staticRoot, '.' + rel);
+    if (file !== staticRoot && !file.startsWith(staticRoot + path.sep)) return deny(res, 404, '找不到');
+    fs.stat(file, (err, st) => {
+      if (err || !st.isFile()) {
+        if (rel === '/index.html') return deny(res, 503, '界面尚未构建，请先运行 npm run build');
+        return deny(res, 404, '找不到');
+      }
+      commonHeaders(res);
+      const isHtml = file.endsWith('.html');
+      res.writeHead(200, {
+        'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': st.size,
+        'Cache-Control': isHtml ? 'no-store' : 'no-cache',
+      });
+      if (req.method === 'HEAD') return res.end();
+      fs.createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    });
+  };
+
+  const server = http.createServer((req, res) => {
+    if (!hostOk(req.headers.host)) return deny(res);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    } catch {
+      return deny(res, 400, '请求语法错误');
+    }
+    if (url.pathname === '/launch') {
+      const code = url.searchParams.get('code') ?? '';
+      if (!code || !launchCodes.has(code)) return deny(res);
+      launchCodes.delete(code);
+      commonHeaders(res);
+      res.writeHead(302, {
+        'Set-Cookie': `${SESSION_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: '/',
+        'Cache-Control': 'no-store',
+      });
+      return res.end();
+    }
+    if (!cookieOk(req)) return deny(res);
+    for (const r of extraRoutes) {
+      if (url.pathname.startsWith(r.prefix)) {
+        commonHeaders(res);
+        Promise.resolve()
+          .then(() => r.handler(req, res, url))
+          .catch((e) => {
+            opts.onRpcError?.(`route ${r.prefix}`, e);
+            if (!res.headersSent) deny(res, 500, '服务器内部错误');
+            else res.destroy();
+          });
+        return;
+      }
+    }
+    serveStatic(req, res, url);
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_RPC_MESSAGE });
+  const refuseUpgrade = (socket: Duplex) => {
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  };
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = (req.url ?? '').split('?')[0];
+    if (pathname !== '/rpc' || !hostOk(req.headers.host) || !originOk(req.headers.origin) || !cookieOk(req)) {
+      return refuseUpgrade(socket);
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+  });
+
+  const attach = (ws: WebSocket) => {
+    const send = (text: string) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    };
+    const removeSink = addEventSink({ send });
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      dispatcher.handleRaw(data.toString(), (answer) => send(JSON.stringify(answer)));
+    });
+    ws.on('close', removeSink);
+    ws.on('error', removeSink);
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as { port: number }).port;
+
+  return {
+    port,
+    newLaunchUrl() {
+      const code = randomBytes(24).toString('base64url');
+      launchCodes.add(code);
+      return `http://127.0.0.1:${port}/launch?code=${code}`;
+    },
+    close() {
+      for (const c of wss.clients) c.terminate();
+      wss.close();
+      return new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

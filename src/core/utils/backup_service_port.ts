@@ -1,0 +1,31 @@
+// What start-up and exit need of the backup service. The backup subsystem plugs its real
+// BackupService in with setBackupService(); until then the placeholder below stands in.
+// NOT the backup service: it does nothing, which is what the real one does while no backup is
+// configured.
+
+export interface BackupServicePort {
+  /** The start-up work (optional local backup, WebDAV login, backup or automatic restore).
+   *  Runs once per core process; the caller does not wait for it. */
+  startService(): Promise<void>;
+  /** The core half of the exit backup: resolves with code 200 when the exit may go on. */
+  backupBeforeExit(): Promise<{ code: number; msg: string }>;
+}
+
+const placeholder: BackupServicePort = {
+  async startService() {
+    // No backup is configured before the backup subsystem exists: nothing to do.
+  },
+  async backupBeforeExit() {
+    return { code: 200, msg: '' };
+  },
+};
+
+let current: BackupServicePort = placeholder;
+
+export function setBackupService(impl: BackupServicePort): void {
+  current = impl;
+}
+
+export function getBackupService(): BackupServicePort {
+  return current;
+}
