@@ -3,28 +3,33 @@
 // prototype (methods and getters work again). Arrays, nested objects and Dates are handled too.
 // Shared by the core and the page: no Node imports here.
 
-export type RecordClass = abstract new (...args: any[]) => unknown;
+import { modelTypes } from './model_types';
+
+export type RecordClass = { readonly prototype: object };
 
 const TYPE_KEY = '__rpcType';
 const VALUE_KEY = 'v';
 
 let byName = new Map<string, RecordClass>();
-let byClass = new Map<unknown, string>();
+let byProto = new Map<object, string>();
 
 /** Makes these record classes known to the codec, by the names the other side uses. */
 export function registerRpcTypes(types: Record<string, RecordClass>): void {
   for (const [name, cls] of Object.entries(types)) {
-    if (typeof cls !== 'function') continue;
+    if (!cls || !cls.prototype) continue;
     byName.set(name, cls);
-    byClass.set(cls, name);
+    byProto.set(cls.prototype, name);
   }
 }
 
-/** Forgets every registered type (tests). */
-export function clearRpcTypes(): void {
+/** Back to the shared record classes only (tests). */
+export function resetRpcTypes(): void {
   byName = new Map();
-  byClass = new Map();
+  byProto = new Map();
+  registerRpcTypes(modelTypes);
 }
+
+registerRpcTypes(modelTypes);
 
 function isPlainObject(v: object): boolean {
   const proto = Object.getPrototypeOf(v);
@@ -52,6 +57,7 @@ export function encodeValue(value: unknown, seen: Set<object> = new Set()): unkn
     if (obj instanceof Set) return encodeValue([...obj], seen);
     const fields: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(obj)) {
+      if (k === '__proto__') continue;
       const e = encodeValue(v, seen);
       if (e !== undefined) fields[k] = e;
     }
@@ -60,7 +66,11 @@ export function encodeValue(value: unknown, seen: Set<object> = new Set()): unkn
       return TYPE_KEY in fields ? { [TYPE_KEY]: 'Object', [VALUE_KEY]: fields } : fields;
     }
     const name = findTypeName(obj);
-    return name ? { [TYPE_KEY]: name, [VALUE_KEY]: fields } : fields;
+    if (name) return { [TYPE_KEY]: name, [VALUE_KEY]: fields };
+    // Other class instances cross as their JSON form when they have one (enum members: their name).
+    const toJSON = (obj as { toJSON?: () => unknown }).toJSON;
+    if (typeof toJSON === 'function') return encodeValue(toJSON.call(obj), seen);
+    return fields;
   } finally {
     seen.delete(obj);
   }
@@ -69,7 +79,7 @@ export function encodeValue(value: unknown, seen: Set<object> = new Set()): unkn
 function findTypeName(obj: object): string | undefined {
   // The nearest registered class along the prototype chain names the record.
   for (let p = Object.getPrototypeOf(obj); p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
-    const name = byClass.get(p.constructor);
+    const name = byProto.get(p);
     if (name) return name;
   }
   return undefined;
