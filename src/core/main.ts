@@ -11,7 +11,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setProfile, type Profile } from '../models/profile';
-import { registerRpcTypes } from '../models/rpc_codec';
 import { getSupportDir } from './utils/support_dir';
 import { assertSupportedHost, getHostPlatform, setHostPlatform } from './platform/host';
 import { InstanceLock, AlreadyRunningError } from './server/instance_lock';
@@ -96,18 +95,16 @@ async function loadSqliteUtil(): Promise<any | null> {
   return m?.SqliteUtil ?? null;
 }
 
-async function loadModelTypes(): Promise<void> {
-  const m = await optionalModule('../models/model_types');
-  if (m?.modelTypes) registerRpcTypes(m.modelTypes);
-}
-
 function defaultSteps(): StartSteps {
   let settings: any = null;
   let sqlite: any = null;
   return {
     async openSettings() {
       const store = await loadSettingsStore();
-      if (store) settings = await store.getInstance();
+      if (store) {
+        await store.getInstance();
+        settings = store;
+      }
     },
     async initSqliteBinding() {
       // Loading the native addon; a broken build fails start-up here with its own message.
@@ -120,8 +117,9 @@ function defaultSteps(): StartSteps {
       sqlite = await loadSqliteUtil();
       if (sqlite) await sqlite.ensureDBTable();
     },
-    async registerServices() {
-      await loadModelTypes();
+    registerServices() {
+      // The core half of the shared services: the backup service and the update record
+      // controller are created on first use, the update check is the next step.
     },
     startUpdateCheck() {
       void startAutoUpdateCheck();
@@ -131,8 +129,11 @@ function defaultSteps(): StartSteps {
     },
     async flushSettings() {
       if (!settings) return;
-      if (typeof settings.flushSync === 'function') settings.flushSync();
+      // Pending writes reach the disk before the process ends.
+      if (typeof settings.close === 'function') settings.close();
+      else if (typeof settings.flushSync === 'function') settings.flushSync();
       else if (typeof settings.flush === 'function') await settings.flush();
+      settings = null;
     },
     closeDatabase() {
       sqlite?.close?.();

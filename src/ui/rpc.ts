@@ -119,6 +119,8 @@ function open(): Promise<void> {
         }
       };
       ws.onmessage = onMessage;
+      // A failed attempt is followed by close, which schedules the next one.
+      ws.onerror = () => {};
       ws.onclose = () => {
         const wasOpen = socket === ws && everOpened;
         socket = null;
