@@ -4,9 +4,11 @@
 //
 // To expose a class: import it here and add it to `rpcClasses` under its own name.
 import { CoreShell } from './core_shell';
+import { SettingsSync } from '../utils/settings_sync';
 
 export const rpcClasses = {
   CoreShell,
+  SettingsSync,
 } as const;
 
 export type RpcClasses = typeof rpcClasses;

@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setProfile, type Profile } from '../../models/profile';
+import { PageSwitchAnimation } from '../../models/enum/page_switch_animation';
+import { Config } from '../../models/settings/config';
+import { readSetting, settingDefault, settingKeys, type SettingKey } from '../../models/settings/setting_keys';
+import { SPUtil as SharedSPUtil } from '../../models/settings/sp_util';
+import { SpProfile } from '../../models/settings/sp_profile';
+import { ImageUtil } from './image_util';
+import { SettingsSync } from './settings_sync';
+import { SPUtil } from './sp_util';
+
+let home: string;
+const settingsFile = () => path.join(home, 'settings.json');
+const onDisk = () => JSON.parse(fs.readFileSync(settingsFile(), 'utf8'));
+const reopen = () => {
+  SPUtil.close();
+  SPUtil.openSync();
+};
+
+beforeAll(() => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-settings-'));
+  process.env.QUILLORY_HOME = home;
+});
+afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
+beforeEach(() => {
+  for (const f of fs.readdirSync(home)) fs.rmSync(path.join(home, f), { recursive: true, force: true });
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  SPUtil.close();
+  setProfile('desktop');
+  vi.restoreAllMocks();
+});
+
+describe('defaults', () => {
+  it.each<[Profile, { anim: PageSwitchAnimation; grid: number }]>([
+    ['desktop', { anim: PageSwitchAnimation.fade, grid: 6 }],
+    ['mobile', { anim: PageSwitchAnimation.cupertino, grid: 3 }],
+  ])('a new installation under %s reads every default', async (profile, want) => {
+    setProfile(profile);
+    await SPUtil.getInstance();
+    expect([SpProfile.getWindowWidth(), SpProfile.getWindowHeight()]).toEqual([1024, 720]);
+    expect(SpProfile.getPageSwitchAnimation()).toBe(want.anim);
+    expect(SpProfile.getGridColumnCnt()).toBe(want.grid);
+    expect(SpProfile.getCoverBgHeightRatio()).toBe(0.3);
+    expect(SpProfile.getCoverBgSigmaInAnimeDetailPage()).toBe(0);
+    expect(SpProfile.getEnableMultiLabelQuery()).toBe(true);
+    expect(SpProfile.getSkipDupNameAnime()).toBe(false);
+    expect(Config.selectedBangumiSearchCategoryKey).toBe('all');
+    expect(Config.enableRestoreLatestHotkey).toBe(false);
+    for (const key of Object.keys(settingKeys) as SettingKey[]) {
+      expect(readSetting(key), key).toBe(settingDefault(key, profile));
+    }
+    expect(fs.existsSync(settingsFile())).toBe(false); // reading writes nothing
+  });
+
+  it('a stored value of the wrong type, or an unknown transition id, reads as the default and is kept', async () => {
+    const stored = {
+      gridColumnCnt: '7',
+      expandSideBar: 1,
+      WindowWidth: 'wide',
+      coverNameMaxLines: 2.5,
+      lighThemeColor: false,
+      selectedPageSwitchAnimationId: 7,
+      futureKey: { nested: [1, 2] },
+    };
+    fs.writeFileSync(settingsFile(), JSON.stringify(stored));
+    for (const [profile, anim] of [['desktop', PageSwitchAnimation.fade], ['mobile', PageSwitchAnimation.cupertino]] as const) {
+      setProfile(profile);
+      reopen();
+      expect(SpProfile.getPageSwitchAnimation()).toBe(anim);
+      expect(SpProfile.getGridColumnCnt()).toBe(settingDefault('gridColumnCnt'));
+    }
+    expect(SpProfile.getExpandSideBar()).toBe(false);
+    expect(SpProfile.getWindowWidth()).toBe(1024);
+    expect(SharedSPUtil.getInt('coverNameMaxLines', 2)).toBe(2);
+    expect(SharedSPUtil.getDouble('coverNameMaxLines', 0)).toBe(2.5);
+    expect(readSetting('lighThemeColor')).toBe('white');
+    // Writing another key does not drop what this version cannot read.
+    await SharedSPUtil.setBool('useM3', true);
+    expect(onDisk()).toEqual({ ...stored, useM3: true });
+  });
+});
+
+describe('reads and writes', () => {
+  it('a write is readable at once, survives a reopen, and remove brings the default back', async () => {
+    SPUtil.openSync();
+    const write = SpProfile.setWindowSize({ width: 1280.5, height: 800 });
+    expect(SpProfile.getWindowWidth()).toBe(1280.5); // before the write reached the disk
+    void SharedSPUtil.setString('selectedFinishedTag', '终点');
+    void SpProfile.savePageSwitchAnimationId(1);
+    expect(await write).toBe(true);
+    expect(await SPUtil.flush()).toBe(true);
+    reopen();
+    expect([SpProfile.getWindowWidth(), SpProfile.getWindowHeight()]).toEqual([1280.5, 800]);
+    expect(SharedSPUtil.getString('selectedFinishedTag')).toBe('终点');
+    expect(SpProfile.getPageSwitchAnimation()).toBe(PageSwitchAnimation.zoom);
+
+    expect(await SharedSPUtil.remove('selectedFinishedTag')).toBe(true);
+    expect(SharedSPUtil.getString('selectedFinishedTag', 'none')).toBe('none');
+    reopen();
+    expect(SharedSPUtil.getString('selectedFinishedTag', 'none')).toBe('none');
+  });
+
+  it('turn accessors negate, so two turns restore the value', async () => {
+    SPUtil.openSync();
+    void SpProfile.turnExpandSideBar();
+    expect(SpProfile.getExpandSideBar()).toBe(true);
+    await SpProfile.turnExpandSideBar();
+    expect(SpProfile.getExpandSideBar()).toBe(false);
+    await SpProfile.turnShowDescInAnimeDetailPage();
+    expect(SpProfile.getShowDescInAnimeDetailPage()).toBe(false);
+    await Config.toggleEnableRestoreLatestHotkey(true);
+    await Config.toggleEnableRestoreLatestHotkey(true);
+    expect(Config.enableRestoreLatestHotkey).toBe(true);
+  });
+
+  it('refuses values its typed reads could not give back, writing nothing', async () => {
+    SPUtil.openSync();
+    expect(await SharedSPUtil.setInt('gridColumnCnt', 4.5)).toBe(false);
+    expect(await SharedSPUtil.setDouble('coverBgHeightRatio', Number.NaN)).toBe(false);
+    expect(await SharedSPUtil.setBool('', true)).toBe(false);
+    expect(SpProfile.getGridColumnCnt()).toBe(6);
+    expect(SpProfile.getCoverBgHeightRatio()).toBe(0.3);
+    expect(fs.existsSync(settingsFile())).toBe(false);
+  });
+
+  it('reading before the store is open is an error', () => {
+    expect(() => SharedSPUtil.getBool('expandSideBar')).toThrow('设置尚未打开');
+    expect(() => SpProfile.getGridColumnCnt()).toThrow();
+  });
+
+  it('many writes fired without waiting, mixed with a synchronous flush, all reach the disk', async () => {
+    SPUtil.openSync();
+    const writes: Promise<boolean>[] = [];
+    for (let i = 0; i < 300; i++) {
+      writes.push(SharedSPUtil.setInt(`${i}-currentStartEpisodeNumber`, i));
+      if (i === 150) expect(SPUtil.flushSync()).toBe(true);
+      if (i % 50 === 0) await new Promise((r) => setImmediate(r)); // let async flushes start
+      void SharedSPUtil.setInt('counter', i);
+    }
+    expect((await Promise.all(writes)).every(Boolean)).toBe(true);
+    const disk = onDisk();
+    expect(disk.counter).toBe(299);
+    for (let i = 0; i < 300; i++) expect(disk[`${i}-currentStartEpisodeNumber`]).toBe(i);
+    expect(fs.readdirSync(home)).toEqual(['settings.json']); // no temporary files left
+  });
+});
+
+describe('a settings file that cannot be read', () => {
+  it.each([
+    ['broken JSON', '{"expandSideBar": tr'],
+    ['not an object', '[1, 2, 3]'],
+    ['empty', ''],
+  ])('%s: is moved aside unchanged, defaults are used and later writes are saved', async (_name, content) => {
+    fs.writeFileSync(settingsFile(), content);
+    await SPUtil.getInstance();
+    expect(SpProfile.getGridColumnCnt()).toBe(6);
+    expect(SPUtil.openWarning).toMatch(/settings\.json\.corrupt-/);
+    expect(console.warn).toHaveBeenCalledWith(SPUtil.openWarning);
+    const aside = fs.readdirSync(home).filter((f) => f.startsWith('settings.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(home, aside[0]), 'utf8')).toBe(content);
+
+    await SharedSPUtil.setInt('gridColumnCnt', 4);
+    expect(onDisk()).toEqual({ gridColumnCnt: 4 });
+  });
+});
+
+describe('SettingsSync', () => {
+  it('gives the page every stored plain value but never a secret', async () => {
+    fs.writeFileSync(settingsFile(), JSON.stringify({ webdav_password: 'hunter2', useM3: true, nested: { a: 1 } }));
+    setProfile('mobile');
+    SPUtil.openSync();
+    SettingsSync.set('darkThemeColor', 'black');
+    expect(SettingsSync.snapshot()).toEqual({ profile: 'mobile', values: { useM3: true, darkThemeColor: 'black' } });
+    expect(readSetting('darkThemeColor')).toBe('black');
+    SettingsSync.remove('useM3');
+    expect(SettingsSync.snapshot().values).toEqual({ darkThemeColor: 'black' });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['empty key', '', true],
+    ['key too long', 'k'.repeat(300), true],
+    ['secret key', 'webdav_password', 'x'],
+    ['object value', 'useM3', { a: 1 }],
+    ['null value', 'useM3', null],
+    ['infinite number', 'gridColumnCnt', Number.POSITIVE_INFINITY],
+  ])('refuses a write with %s', (_name, key, value) => {
+    SPUtil.openSync();
+    expect(() => SettingsSync.set(key as string, value as never)).toThrow();
+    expect(SettingsSync.snapshot().values).toEqual({});
+  });
+
+  it('keeps the picture roots in step when the page writes a root key', async () => {
+    SPUtil.openSync();
+    await ImageUtil.getInstance();
+    SettingsSync.set('imageWindowsRootDirPath', '/pics');
+    SettingsSync.set('coverImageAndroidRootDirPath', '/other-profile'); // not this profile's key
+    expect(ImageUtil.noteImageRootDirPath).toBe('/pics');
+    expect(ImageUtil.coverImageRootDirPath).toBe('');
+    SettingsSync.remove('imageWindowsRootDirPath');
+    expect(ImageUtil.noteImageRootDirPath).toBe('');
+  });
+});

@@ -1,0 +1,112 @@
+// Every settings key the collection, the shell, the checklist pages and the detail pages read or
+// write, with its type and default. The named accessors take their defaults from here, and the
+// page's mirror and the tests use it as the one list of keys.
+import { getProfile, type Profile } from '../profile';
+import { SPUtil, type SettingValue } from './sp_util';
+
+export type SettingType = 'bool' | 'int' | 'double' | 'string';
+
+type ValueOf<T extends SettingType> = T extends 'bool' ? boolean : T extends 'string' ? string : number;
+
+export interface SettingKeyInfo<T extends SettingType = SettingType> {
+  type: T;
+  /** The default, or one default per profile. */
+  def: ValueOf<T> | { desktop: ValueOf<T>; mobile: ValueOf<T> };
+}
+
+function k<T extends SettingType>(type: T, def: SettingKeyInfo<T>['def']): SettingKeyInfo<T> {
+  return { type, def };
+}
+
+export const settingKeys = {
+  WindowWidth: k('double', 1024),
+  WindowHeight: k('double', 720),
+  selectedPageSwitchAnimationId: k('int', { desktop: 3, mobile: 2 }),
+  expandSideBar: k('bool', false),
+  showNoteTabInMainScreen: k('bool', true),
+  showSeriesTabInMainScreen: k('bool', false),
+  darkMode: k('int', 0),
+  useM3: k('bool', false),
+  useCardStyle: k('bool', true),
+  // Spelt so in every installation's settings: keep it.
+  lighThemeColor: k('string', 'white'),
+  darkThemeColor: k('string', 'lightBlack'),
+  // 0 means no custom colour.
+  customPrimaryColor: k('int', 0),
+  customFontFamily: k('string', ''),
+  showCurYear: k('bool', false),
+  showPreciseTime: k('bool', true),
+  showYesterdayAndToday: k('bool', true),
+  imageAndroidRootDirPath: k('string', ''),
+  imageWindowsRootDirPath: k('string', ''),
+  coverImageAndroidRootDirPath: k('string', ''),
+  coverImageWindowsRootDirPath: k('string', ''),
+  AnimeSortCondSpecSortColumnIdx: k('int', 3),
+  AnimeSortCondDesc: k('bool', true),
+  last_top_tab_index: k('int', 0),
+  enableRestoreLatestHotkey: k('bool', false),
+  pullDownRestoreLatestBackupInChecklistPage: k('bool', false),
+  display_list: k('bool', false),
+  gridColumnCnt: k('int', { desktop: 6, mobile: 3 }),
+  enableResponsiveGridColumnCnt: k('bool', true),
+  showGridAnimeName: k('bool', true),
+  showGridAnimeProgress: k('bool', true),
+  showSeriesFlagInGridStyle: k('bool', true),
+  showAnimeCntAfterTag: k('bool', true),
+  showReviewNumber: k('bool', true),
+  showNameInCover: k('bool', false),
+  showOriCover: k('bool', false),
+  showProgressBarBelowGridCover: k('bool', false),
+  coverNameMaxLines: k('int', 2),
+  enableMultiLabelQuery: k('bool', true),
+  selectedViewIndexInHistoryPage: k('int', 1),
+  episodeSortMethod: k('string', 'sortByEpisodeNumberAsc'),
+  showDescInAnimeDetailPage: k('bool', true),
+  enableParallaxInAnimeDetailPage: k('bool', false),
+  enableCoverBgGradient: k('bool', true),
+  coverBgHeightRatio: k('double', 0.3),
+  coverBgSigmaInAnimeDetailPage: k('double', 0),
+  hideNoteInAnimeDetail: k('bool', false),
+  showModifyChecklistDialog: k('bool', true),
+  selectedFinishedTag: k('string', ''),
+  autoMoveToFinishedTag: k('bool', false),
+  fullScreenInNoteImageViewer: k('bool', false),
+  lastNavIndexInNoteListPageNav: k('int', 0),
+  groupCntInNoteImageWallPage: k('int', 3),
+  skipDupNameAnime: k('bool', false),
+  selectedBangumiSearchCategoryKey: k('string', 'all'),
+} satisfies Record<string, SettingKeyInfo>;
+
+export type SettingKey = keyof typeof settingKeys;
+
+type DefaultOf<K extends SettingKey> = (typeof settingKeys)[K] extends SettingKeyInfo<infer T> ? ValueOf<T> : never;
+
+/** The default of a key under the given profile (the run's profile when left out). */
+export function settingDefault<K extends SettingKey>(key: K, profile: Profile = getProfile()): DefaultOf<K> {
+  const def = (settingKeys[key] as SettingKeyInfo).def;
+  return (typeof def === 'object' ? def[profile] : def) as DefaultOf<K>;
+}
+
+/** Reads a key with the typed read and the default of its table entry. */
+export function readSetting<K extends SettingKey>(key: K): DefaultOf<K> {
+  const info = settingKeys[key] as SettingKeyInfo;
+  const def = settingDefault(key) as SettingValue;
+  switch (info.type) {
+    case 'bool':
+      return SPUtil.getBool(key, def as boolean) as DefaultOf<K>;
+    case 'int':
+      return SPUtil.getInt(key, def as number) as DefaultOf<K>;
+    case 'double':
+      return SPUtil.getDouble(key, def as number) as DefaultOf<K>;
+    case 'string':
+      return SPUtil.getString(key, def as string) as DefaultOf<K>;
+  }
+}
+
+/** One key per title: the first episode number shown in the title's episode range. */
+export const CURRENT_START_EPISODE_NUMBER_SUFFIX = '-currentStartEpisodeNumber';
+export const CURRENT_START_EPISODE_NUMBER_DEFAULT = 1;
+
+export function currentStartEpisodeNumberKey(animeId: number): string {
+  return `${animeId}${CURRENT_START_EPISODE_NUMBER_SUFFIX}`;
+}
