@@ -1,0 +1,16 @@
+import type Database from 'better-sqlite3';
+import { Db } from '../utils/db';
+import { CREATE_KEY_VALUE } from '../utils/db_schema';
+
+// Data access of the `key_value` table.
+export class KeyValueDao {
+  /** The shared connection (the one SqliteUtil opened). */
+  static get db(): Database.Database {
+    return Db.connection;
+  }
+
+  /** Creates the table when the file lacks it (a start-up migration step). */
+  static createTable(): void {
+    Db.transaction(() => Db.connection.exec(CREATE_KEY_VALUE));
+  }
+}

@@ -1,0 +1,16 @@
+import type Database from 'better-sqlite3';
+import { Db } from '../utils/db';
+import { CREATE_SERIES } from '../utils/db_schema';
+
+// Data access of the `series` table. "desc" is a keyword: quote it in every statement.
+export class SeriesDao {
+  /** The shared connection (the one SqliteUtil opened). */
+  static get db(): Database.Database {
+    return Db.connection;
+  }
+
+  /** Creates the table when the file lacks it (a start-up migration step). */
+  static createTable(): void {
+    Db.transaction(() => Db.connection.exec(CREATE_SERIES));
+  }
+}
