@@ -15,6 +15,8 @@ export type SqlParams = SqlParam[] | [Record<string, SqlParam>];
 
 let connection: Database.Database | null = null;
 let statements = new Map<string, Database.Statement>();
+// Statements built with a varying number of placeholders would grow the cache without end.
+const MAX_CACHED_STATEMENTS = 500;
 
 /** A value as SQLite stores it: booleans as 1/0, `undefined` as NULL. */
 export function toSqlValue(v: SqlParam): SqlValue {
@@ -64,6 +66,7 @@ export class Db {
     let st = statements.get(sql);
     if (!st) {
       st = conn.prepare(sql);
+      if (statements.size >= MAX_CACHED_STATEMENTS) statements.clear();
       statements.set(sql, st);
     }
     return st as Database.Statement<unknown[], R>;
