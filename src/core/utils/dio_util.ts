@@ -193,6 +193,52 @@ export class DioUtil {
     }
   }
 
+  /**
+   * GET of binary content (pictures) with the caller's own request headers. The body is kept as
+   * bytes; an answer larger than `maxBytes` is cut off and fails. A status outside 2xx fails.
+   */
+  static async getBytes(
+    url: string,
+    opts: { headers?: Record<string, string>; maxBytes?: number; cancelToken?: AbortController } = {},
+  ): Promise<Result<DioResponse<Uint8Array> | string>> {
+    let signal: AbortSignal | undefined;
+    try {
+      const sent = await DioUtil.send(url, { method: 'GET', headers: opts.headers ?? {} }, opts.cancelToken);
+      signal = sent.signal;
+      const res = sent.res;
+      if (res.status < 200 || res.status > 299) {
+        await res.body?.cancel().catch(() => {});
+        throw new DioError('badResponse', res.status);
+      }
+      const max = opts.maxBytes ?? Number.MAX_SAFE_INTEGER;
+      const declared = Number(res.headers.get('content-length') ?? NaN);
+      if (Number.isFinite(declared) && declared > max) {
+        await res.body?.cancel().catch(() => {});
+        throw new DioError('other', null, new Error('answer too large'));
+      }
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      try {
+        for await (const chunk of (res.body ?? []) as AsyncIterable<Uint8Array>) {
+          size += chunk.length;
+          if (size > max) throw new DioError('other', null, new Error('answer too large'));
+          chunks.push(chunk);
+        }
+      } catch (e) {
+        throw DioUtil.toDioError(e, signal);
+      }
+      const bytes = new Uint8Array(size);
+      let at = 0;
+      for (const c of chunks) {
+        bytes.set(c, at);
+        at += c.length;
+      }
+      return Result.success({ status: res.status, headers: headersOf(res.headers), data: bytes, url: res.url || url });
+    } catch (e) {
+      return Result.failure(-1, ErrorFormatUtil.formatError(DioUtil.toDioError(e, signal)));
+    }
+  }
+
   /** POST of `fields` as multipart form data. Redirects are not followed (a 3xx is a failure). */
   static async post(url: string, fields: Record<string, string | number | boolean>, opts: { cancelToken?: AbortController } = {}): Promise<Result<DioResponse | string>> {
     let signal: AbortSignal | undefined;
