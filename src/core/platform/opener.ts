@@ -1,0 +1,55 @@
+// Opens an address in the user's own browser through the system opener. Only http and https
+// addresses are opened (addresses come from scraped pages and the release listing); the opener
+// is started with an argument list and no shell, so the address is one argument and nothing in
+// it is interpreted. QUILLORY_OPENER names another program to start instead (tests record with it).
+import { spawn } from 'node:child_process';
+import { getHostPlatform } from './host';
+
+export interface OpenResult {
+  ok: boolean;
+  /** The toast text when not ok. */
+  msg: string;
+}
+
+function openerCommand(url: string): [string, string[]] {
+  const hook = process.env.QUILLORY_OPENER;
+  if (hook) return [hook, [url]];
+  switch (getHostPlatform()) {
+    case 'win32':
+      return ['rundll32.exe', ['url.dll,FileProtocolHandler', url]];
+    default:
+      return ['xdg-open', [url]];
+  }
+}
+
+export function isOpenableUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export class SystemOpener {
+  /** "" → "无法访问空链接"; anything but an http(s) address, or a failed start → "无法打开链接：<url>". */
+  static openUrl(url: string): Promise<OpenResult> {
+    if (!url) return Promise.resolve({ ok: false, msg: '无法访问空链接' });
+    const refused = { ok: false, msg: `无法打开链接：${url}` };
+    if (typeof url !== 'string' || !isOpenableUrl(url)) return Promise.resolve(refused);
+    const [cmd, args] = openerCommand(url);
+    return new Promise((resolve) => {
+      let child;
+      try {
+        child = spawn(cmd, args, { shell: false, stdio: 'ignore', detached: true, windowsHide: true });
+      } catch {
+        return resolve(refused);
+      }
+      child.once('error', () => resolve(refused));
+      child.once('spawn', () => {
+        child.unref();
+        resolve({ ok: true, msg: '' });
+      });
+    });
+  }
+}
