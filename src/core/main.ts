@@ -9,7 +9,7 @@
 // closed again in reverse order and the process ends with a non-zero status.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { setProfile, type Profile } from '../models/profile';
 import { getSupportDir } from './utils/support_dir';
 import { assertSupportedHost, getHostPlatform, setHostPlatform } from './platform/host';
@@ -19,6 +19,8 @@ import { rpcClasses, rpcInPlaceArgs } from './server/rpc_registry';
 import { startAutoUpdateCheck } from './server/core_shell';
 import { initMediaEngine } from './utils/media_engine_port';
 import { DioUtil } from './utils/dio_util';
+import { SPUtil } from './utils/sp_util';
+import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -70,41 +72,13 @@ export class StartupError extends Error {
   }
 }
 
-// ---- optional neighbours -------------------------------------------------------------------
-// The settings store and the database are other developers' modules. They are loaded by path so
-// that start-up keeps working while one of them is not there yet.
-
-async function optionalModule(rel: string): Promise<any | null> {
-  const base = path.join(here, rel);
-  const file = ['.ts', '.js'].map((e) => base + e).find((f) => fs.existsSync(f));
-  if (!file) return null;
-  return import(pathToFileURL(file).href);
-}
-
-async function loadSettingsStore(): Promise<any | null> {
-  for (const rel of ['utils/sp_util', 'utils/sp_util_core', 'utils/settings_store', 'utils/sp_file_store']) {
-    const m = await optionalModule(rel);
-    const cls = m?.SPUtil ?? m?.CoreSPUtil ?? m?.SettingsStore;
-    if (cls?.getInstance) return cls;
-  }
-  return null;
-}
-
-async function loadSqliteUtil(): Promise<any | null> {
-  const m = await optionalModule('utils/sqlite_util');
-  return m?.SqliteUtil ?? null;
-}
-
 function defaultSteps(): StartSteps {
-  let settings: any = null;
-  let sqlite: any = null;
+  let settingsOpen = false;
+  let databaseOpen = false;
   return {
     async openSettings() {
-      const store = await loadSettingsStore();
-      if (store) {
-        await store.getInstance();
-        settings = store;
-      }
+      await SPUtil.getInstance();
+      settingsOpen = true;
     },
     async initSqliteBinding() {
       // Loading the native addon; a broken build fails start-up here with its own message.
@@ -114,12 +88,12 @@ function defaultSteps(): StartSteps {
       DioUtil.init();
     },
     async ensureDatabase() {
-      sqlite = await loadSqliteUtil();
-      if (sqlite) await sqlite.ensureDBTable();
+      databaseOpen = true;
+      await SqliteUtil.ensureDBTable();
     },
     registerServices() {
       // The core half of the shared services: the backup service and the update record
-      // controller are created on first use, the update check is the next step.
+      // controller are created on first use; the update check is the next step.
     },
     startUpdateCheck() {
       void startAutoUpdateCheck();
@@ -127,16 +101,14 @@ function defaultSteps(): StartSteps {
     openWindow() {
       // The app-mode window comes with its own module; until then the address is printed.
     },
-    async flushSettings() {
-      if (!settings) return;
+    flushSettings() {
       // Pending writes reach the disk before the process ends.
-      if (typeof settings.close === 'function') settings.close();
-      else if (typeof settings.flushSync === 'function') settings.flushSync();
-      else if (typeof settings.flush === 'function') await settings.flush();
-      settings = null;
+      if (settingsOpen) SPUtil.close();
+      settingsOpen = false;
     },
     closeDatabase() {
-      sqlite?.close?.();
+      if (databaseOpen) SqliteUtil.close();
+      databaseOpen = false;
     },
   };
 }
