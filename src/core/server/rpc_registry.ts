@@ -4,10 +4,12 @@
 //
 // To expose a class: import it here and add it to `rpcClasses` under its own name.
 import { CoreShell } from './core_shell';
+import { SystemOpener } from '../platform/opener';
 import { SettingsSync } from '../utils/settings_sync';
 
 export const rpcClasses = {
   CoreShell,
+  SystemOpener,
   SettingsSync,
 } as const;
 
