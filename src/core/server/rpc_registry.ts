@@ -6,11 +6,15 @@
 import { CoreShell } from './core_shell';
 import { SystemOpener } from '../platform/opener';
 import { SettingsSync } from '../utils/settings_sync';
+import { FileSystemRpc } from './file_system_rpc';
+// The picture routes (/pic, /file) are registered when this list is loaded.
+import './picture_routes';
 
 export const rpcClasses = {
   CoreShell,
   SystemOpener,
   SettingsSync,
+  FileSystemRpc,
 } as const;
 
 export type RpcClasses = typeof rpcClasses;

@@ -1,0 +1,245 @@
+import http from 'node:http';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SPUtil } from '../../models/settings/sp_util';
+import { setProfile } from '../../models/profile';
+import { startServer, type CoreServer } from './http_server';
+import { DioUtil } from '../utils/dio_util';
+import { ImageUtil } from '../utils/image_util';
+import { ImageCache, PICTURE_CSP } from './image_cache';
+import { FileSystemRpc } from './file_system_rpc';
+import './picture_routes';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-pic-'));
+process.env.QUILLORY_HOME = path.join(tmp, 'home');
+const staticDir = path.join(tmp, 'ui');
+fs.mkdirSync(staticDir);
+fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html>');
+
+const stored = new Map<string, unknown>();
+SPUtil.install({ get: (k) => stored.get(k), set: (k, v) => void stored.set(k, v), remove: (k) => void stored.delete(k) });
+setProfile('desktop');
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d2c5b80000000049454e44ae426082', 'hex');
+
+// The stand-in for the picture sites: records what each request carried.
+const seen: { path: string; headers: http.IncomingHttpHeaders }[] = [];
+let upstream: http.Server;
+let upstreamBase = '';
+let server: CoreServer;
+let cookie = '';
+
+type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+function get(p: string, headers: Record<string, string> = { Cookie: cookie }): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: p, agent: false, headers: { Host: `127.0.0.1:${server.port}`, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d) => chunks.push(d));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+const pic = (u: string) => get('/pic?u=' + encodeURIComponent(u));
+
+beforeAll(async () => {
+  DioUtil.init({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+  upstream = http.createServer((req, res) => {
+    seen.push({ path: req.url!, headers: req.headers });
+    if (req.url!.startsWith('/html')) {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      return res.end('<script>alert(1)</script>');
+    }
+    if (req.url!.startsWith('/svg')) {
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+      return res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    }
+    if (req.url!.startsWith('/missing')) {
+      res.writeHead(404);
+      return res.end();
+    }
+    // Slow enough for concurrent misses to overlap.
+    setTimeout(() => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(PNG);
+    }, 50);
+  });
+  await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+  upstreamBase = `http://127.0.0.1:${(upstream.address() as { port: number }).port}`;
+  server = await startServer({ staticDir, classes: {} });
+  const url = new URL(server.newLaunchUrl());
+  const r = await get(url.pathname + url.search, {});
+  cookie = String(r.headers['set-cookie']).split(';')[0];
+});
+afterAll(async () => {
+  await server.close();
+  await new Promise((r) => upstream.close(r));
+});
+beforeEach(() => {
+  seen.length = 0;
+});
+
+const hitsOf = (p: string) => seen.filter((s) => s.path === p).length;
+
+describe('network picture cache', () => {
+  it('adds the Douban headers only to Douban addresses', async () => {
+    const r1 = await pic(`${upstreamBase}/a.png?from=img1.doubanio.com`);
+    expect(r1.status).toBe(200);
+    expect(seen[0].headers.referer).toBe('https://www.douban.com/');
+    expect(seen[0].headers['user-agent']).toContain('BingPreview/1.0b');
+
+    const r2 = await pic(`${upstreamBase}/b.png`);
+    expect(r2.status).toBe(200);
+    expect(seen[1].headers.referer).toBeUndefined();
+    expect(seen[1].headers['user-agent']).not.toContain('BingPreview');
+  });
+
+  it('serves a picture with nosniff and the sandbox CSP, fetching it once for concurrent and later asks', async () => {
+    const u = `${upstreamBase}/c.png`;
+    const [a, b] = await Promise.all([pic(u), pic(u)]);
+    const c = await pic(u);
+    for (const r of [a, b, c]) {
+      expect(r.status).toBe(200);
+      expect(r.headers['content-type']).toBe('image/png');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['content-security-policy']).toBe(PICTURE_CSP);
+      expect(r.body.equals(PNG)).toBe(true);
+    }
+    expect(hitsOf('/c.png')).toBe(1);
+    expect(fs.readdirSync(ImageCache.dir).filter((n) => n.endsWith('.pic'))).toContain(ImageCache.keyOf(u) + '.pic');
+  });
+
+  it('keeps an SVG sandboxed and refuses what is not a picture', async () => {
+    const svg = await pic(`${upstreamBase}/svg`);
+    expect(svg.status).toBe(200);
+    expect(svg.headers['content-security-policy']).toContain('sandbox');
+    expect(svg.headers['content-security-policy']).toContain("default-src 'none'");
+
+    const html = await pic(`${upstreamBase}/html`);
+    expect(html.status).toBe(502);
+    expect(html.headers['content-type']).toMatch(/^text\/plain/);
+    // Nothing of a refused answer is cached: asking again fetches again.
+    await pic(`${upstreamBase}/html`);
+    expect(hitsOf('/html')).toBe(2);
+
+    expect((await pic(`${upstreamBase}/missing.png`)).status).toBe(502);
+  });
+
+  it.each(['file:///etc/passwd', 'ftp://127.0.0.1/x.png', 'javascript:alert(1)', '', 'not a url'])('refuses the address %j', async (u) => {
+    const r = await pic(u);
+    expect(r.status).toBe(400);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('needs the run cookie', async () => {
+    expect((await get('/pic?u=' + encodeURIComponent(`${upstreamBase}/d.png`), {})).status).toBe(403);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('evicts the least recently used pictures beyond its size bound', async () => {
+    await pic(`${upstreamBase}/e1.png`);
+    await new Promise((r) => setTimeout(r, 20));
+    await pic(`${upstreamBase}/e2.png`);
+    ImageCache.setMaxBytes(100); // room for one picture only
+    try {
+      await ImageCache.trim();
+      const left = fs.readdirSync(ImageCache.dir);
+      expect(left).toContain(ImageCache.keyOf(`${upstreamBase}/e2.png`) + '.pic');
+      expect(left).not.toContain(ImageCache.keyOf(`${upstreamBase}/e1.png`) + '.pic');
+    } finally {
+      ImageCache.setMaxBytes(256 * 1024 * 1024);
+    }
+  });
+});
+
+describe('local picture routes', () => {
+  const root = path.join(tmp, 'pictures');
+  const outside = path.join(tmp, 'outside');
+  beforeAll(() => {
+    fs.mkdirSync(path.join(root, 'sub'), { recursive: true });
+    fs.mkdirSync(outside);
+    fs.writeFileSync(path.join(root, 'sub', 'a.png'), PNG);
+    fs.writeFileSync(path.join(root, 'notes.txt'), 'text');
+    fs.writeFileSync(path.join(outside, 'secret.png'), PNG);
+    fs.symlinkSync(path.join(outside, 'secret.png'), path.join(root, 'link.png'));
+    fs.symlinkSync(outside, path.join(root, 'linkdir'));
+    fs.symlinkSync(path.join(root, 'notes.txt'), path.join(root, 'text-as.png'));
+  });
+  const file = (kind: string, p: string) => get(`/file?root=${kind}&p=${encodeURIComponent(p)}`);
+
+  it('answers nothing while no root is set', async () => {
+    ImageUtil._readRoots();
+    expect((await file('note', '/sub/a.png')).status).toBe(404);
+  });
+
+  it.each([
+    ['a picture inside the root', 'note', '/sub/a.png', 200],
+    ['the same with the other separator', 'note', '\\sub\\a.png', 200],
+    ['a missing picture', 'note', '/sub/none.png', 404],
+    ['a climb out with ..', 'note', '/../outside/secret.png', 403],
+    ['an absolute path (taken under the root)', 'note', path.join(outside, 'secret.png'), 404],
+    ['a drive path', 'note', 'C:\\x.png', 400],
+    ['a link to a file outside', 'note', '/link.png', 403],
+    ['a file behind a linked folder outside', 'note', '/linkdir/secret.png', 403],
+    ['a file that is no picture', 'note', '/notes.txt', 403],
+    ['a picture name linked to a text file', 'note', '/text-as.png', 403],
+    ['the cover root, not set', 'cover', '/sub/a.png', 404],
+    ['an unknown root kind', 'other', '/sub/a.png', 400],
+  ])('%s', async (_name, kind, p, status) => {
+    ImageUtil.setNoteImageRootDirPath(root);
+    const r = await file(kind, p);
+    expect(r.status).toBe(status);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['content-security-policy']).toBe(PICTURE_CSP);
+    if (status === 200) {
+      expect(r.headers['content-type']).toBe('image/png');
+      expect(r.body.equals(PNG)).toBe(true);
+    }
+  });
+
+  it('needs the run cookie', async () => {
+    ImageUtil.setNoteImageRootDirPath(root);
+    expect((await get('/file?root=note&p=%2Fsub%2Fa.png', {})).status).toBe(403);
+  });
+});
+
+describe('directory listing for the picker', () => {
+  it('lists folders first, hides dot files unless asked, and names the parent', async () => {
+    const d = path.join(tmp, 'tree');
+    fs.mkdirSync(path.join(d, 'b-dir'), { recursive: true });
+    fs.mkdirSync(path.join(d, 'A-dir'));
+    fs.writeFileSync(path.join(d, 'a.txt'), '');
+    fs.writeFileSync(path.join(d, '.hidden'), '');
+    fs.symlinkSync(path.join(d, 'gone'), path.join(d, 'broken'));
+    const l = await FileSystemRpc.list(d);
+    expect(l.path).toBe(d);
+    expect(l.parent).toBe(tmp);
+    expect(l.entries.map((e) => [e.name, e.isDirectory])).toEqual([
+      ['A-dir', true],
+      ['b-dir', true],
+      ['a.txt', false],
+    ]);
+    expect(l.entries[0].path).toBe(path.join(d, 'A-dir'));
+    expect((await FileSystemRpc.list(d, true)).entries.map((e) => e.name)).toContain('.hidden');
+    expect((await FileSystemRpc.list('/')).parent).toBeNull();
+  });
+
+  it.each([
+    ['relative', 'tree', '不是完整的文件夹路径'],
+    ['missing', path.join(tmp, 'nope'), '文件夹不存在'],
+    ['a file', path.join(tmp, 'ui', 'index.html'), '不是文件夹'],
+    ['empty', '', '文件夹路径无效'],
+    ['not a text', 42 as unknown as string, '文件夹路径无效'],
+  ])('refuses a %s path with a clear message', async (_n, dir, msg) => {
+    await expect(FileSystemRpc.list(dir)).rejects.toThrow(msg);
+  });
+
+  it('offers the home folder and the file-system root', () => {
+    const roots = FileSystemRpc.roots();
+    expect(roots[0]).toEqual({ name: '主目录', path: os.homedir() });
+    expect(roots.map((r) => r.path)).toContain('/');
+  });
+});
