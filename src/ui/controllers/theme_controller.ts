@@ -3,19 +3,12 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { Theme } from '@mui/material/styles';
 import { PageSwitchAnimation } from '../../models/enum/page_switch_animation';
-import { getProfile, isDesktopProfile } from '../../models/profile';
+import { getProfile } from '../../models/profile';
+import { SpProfile } from '../../models/settings/sp_profile';
 import { SPUtil } from '../../models/settings/sp_util';
 import { buildThemes } from '../values/build_theme';
 import { toArgb } from '../values/color';
 import { AppTheme, fontFallbackList, type ThemeColor, type ThemeMode } from '../values/theme';
-
-const PAGE_SWITCH_KEY = 'selectedPageSwitchAnimationId';
-
-/** The stored page-switch animation; an id no member has gives the profile's default. */
-export function storedPageSwitchAnimation(): PageSwitchAnimation {
-  const fallback = isDesktopProfile() ? PageSwitchAnimation.fade : PageSwitchAnimation.cupertino;
-  return PageSwitchAnimation.byId(SPUtil.getInt(PAGE_SWITCH_KEY, fallback.id)) ?? fallback;
-}
 
 export class ThemeController {
   /** 0 follows the system, 1 light, 2 dark ("darkMode"). */
@@ -41,7 +34,7 @@ export class ThemeController {
     this.curLightThemeColor = this.getSelectedTheme({ dark: false });
     this.curDarkThemeColor = this.getSelectedTheme({ dark: true });
     this.customPrimaryColor = this.getCustomPrimaryColor();
-    this.pageSwitchAnimation = storedPageSwitchAnimation();
+    this.pageSwitchAnimation = SpProfile.getPageSwitchAnimation();
     this.fontFamilyFallback = fontFallbackList(SPUtil.getString('customFontFamily', ''));
     this.systemDark = false;
     makeObservable<ThemeController, 'setSystemDark'>(this, {
