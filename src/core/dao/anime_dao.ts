@@ -1,7 +1,10 @@
 import type Database from 'better-sqlite3';
+import { Anime, EscapeUtil, type AnimeEpisodeInfo, type AnimeFields } from '../../models';
+import { nowDateTimeText } from '../../models/clock';
 import { findSiteByUrl } from '../../models/site_lookup';
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
+import { AnimeSeriesDao } from './anime_series_dao';
 
 // Data access of the `anime` table.
 
@@ -51,4 +54,251 @@ export class AnimeDao {
       lastId = page[page.length - 1].anime_id;
     }
   }
+
+  // ---- reading rows -------------------------------------------------------------------------
+
+  /**
+   * The full Anime of one row. Missing columns read like NULL. With `queryCheckedEpisodeCnt` the
+   * watched count of the row's review number is filled, with `queryHasJoinedSeries` the series flag.
+   */
+  static row2Bean(
+    row: Record<string, unknown>,
+    options: { queryCheckedEpisodeCnt?: boolean; queryHasJoinedSeries?: boolean } = {},
+  ): Anime {
+    const anime = new Anime({
+      animeId: toInt(row.anime_id, 0),
+      animeName: toText(row.anime_name),
+      animeEpisodeCnt: toInt(row.anime_episode_cnt, 0),
+      animeDesc: toText(row.anime_desc),
+      tagName: row.tag_name == null ? '未知' : String(row.tag_name),
+      animeCoverUrl: toText(row.anime_cover_url),
+      premiereTime: toText(row.premiere_time),
+      nameOri: toText(row.name_ori),
+      nameAnother: toText(row.name_another),
+      authorOri: toText(row.author_ori),
+      area: toText(row.area),
+      playStatus: toText(row.play_status),
+      productionCompany: toText(row.production_company),
+      officialSite: toText(row.official_site),
+      category: toText(row.category),
+      animeUrl: toText(row.anime_url),
+      reviewNumber: toInt(row.review_number, 0),
+      rate: toInt(row.rate, 0),
+      episodeStartNumber: toInt(row.episode_start_number, 1),
+      calEpisodeNumberFromOne: row.cal_episode_number_from_one != null && Number(row.cal_episode_number_from_one) !== 0,
+    });
+    if (options.queryCheckedEpisodeCnt) {
+      anime.checkedEpisodeCnt = SqliteUtil.getCheckedEpisodeCntByAnimeId(anime.animeId, anime.reviewNumber);
+    }
+    if (options.queryHasJoinedSeries) {
+      anime.hasJoinedSeries = AnimeSeriesDao.getSeriesIdListByAnimeId(anime.animeId).length > 0;
+    }
+    return AnimeDao._restoreEscapeAnime(anime);
+  }
+
+  /** Older files hold texts with doubled quotes: read them back with single ones. */
+  static _restoreEscapeAnime(anime: Anime): Anime {
+    anime.animeName = EscapeUtil.restoreEscapeStr(anime.animeName);
+    anime.animeDesc = EscapeUtil.restoreEscapeStr(anime.animeDesc);
+    anime.tagName = EscapeUtil.restoreEscapeStr(anime.tagName);
+    anime.nameAnother = EscapeUtil.restoreEscapeStr(anime.nameAnother);
+    anime.nameOri = EscapeUtil.restoreEscapeStr(anime.nameOri);
+    return anime;
+  }
+
+  // ---- writing ------------------------------------------------------------------------------
+
+  /**
+   * Stores a new title and returns its id. rate, episode_start_number and
+   * cal_episode_number_from_one are left to their defaults; the record itself is not changed.
+   */
+  static insertAnime(anime: AnimeFields): number {
+    const info = Db.run(
+      `INSERT INTO anime (anime_name, anime_episode_cnt, anime_desc, tag_name, last_mode_tag_time,
+         anime_cover_url, premiere_time, name_another, name_ori, author_ori, area, play_status,
+         production_company, official_site, category, anime_url, review_number, anime_source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      anime.animeName,
+      anime.animeEpisodeCnt,
+      anime.animeDesc,
+      anime.tagName,
+      nowDateTimeText(),
+      anime.animeCoverUrl,
+      anime.premiereTime,
+      anime.nameAnother,
+      anime.nameOri,
+      anime.authorOri,
+      anime.area,
+      anime.playStatus,
+      anime.productionCompany,
+      anime.officialSite,
+      anime.category,
+      anime.animeUrl,
+      anime.reviewNumber,
+      sourceIdOf(anime.animeUrl),
+    );
+    return Number(info.lastInsertRowid);
+  }
+
+  /**
+   * Merges `newAnime` (fresh from a site) with the stored `oldAnime` into `newAnime` itself and
+   * writes the result to the row of `oldAnime.animeId`; returns the number of rows changed.
+   * A review number that comes out below 1 becomes 1, in `oldAnime` too.
+   */
+  static updateAnime(
+    oldAnime: AnimeFields,
+    newAnime: AnimeFields,
+    options: { updateCover?: boolean; updateInfo?: boolean; updateName?: boolean; updateAnimeUrl?: boolean } = {},
+  ): number {
+    const { updateCover = false, updateInfo = true, updateName = true, updateAnimeUrl = true } = options;
+    return Db.transaction(() => {
+      // Entering another checklist is a checklist change.
+      if (newAnime.tagName && newAnime.tagName !== oldAnime.tagName) {
+        Db.run('UPDATE anime SET last_mode_tag_time = ? WHERE anime_id = ?', nowDateTimeText(), oldAnime.animeId);
+      }
+      // The episode count never goes down by a merge.
+      if (!(newAnime.animeEpisodeCnt >= oldAnime.animeEpisodeCnt)) newAnime.animeEpisodeCnt = oldAnime.animeEpisodeCnt;
+      if (!updateName) newAnime.animeName = oldAnime.animeName;
+      if (!newAnime.animeDesc) newAnime.animeDesc = oldAnime.animeDesc;
+      if (!newAnime.tagName) newAnime.tagName = oldAnime.tagName;
+      if (!updateCover || !newAnime.animeCoverUrl) newAnime.animeCoverUrl = oldAnime.animeCoverUrl;
+      for (const key of MERGED_INFO_FIELDS) {
+        if (!updateInfo || !newAnime[key]) newAnime[key] = oldAnime[key];
+      }
+      if (!updateAnimeUrl || !newAnime.animeUrl) newAnime.animeUrl = oldAnime.animeUrl;
+      // A site does not know the review number (0); keep the stored one, at least 1.
+      if (!(newAnime.reviewNumber >= 1)) {
+        if (!(oldAnime.reviewNumber >= 1)) oldAnime.reviewNumber = 1;
+        newAnime.reviewNumber = oldAnime.reviewNumber;
+      }
+      const info = Db.run(
+        `UPDATE anime SET anime_name = ?, anime_desc = ?, tag_name = ?, anime_cover_url = ?,
+           anime_episode_cnt = ?, premiere_time = ?, name_another = ?, name_ori = ?, author_ori = ?,
+           area = ?, play_status = ?, production_company = ?, official_site = ?, category = ?,
+           anime_url = ?, review_number = ?, anime_source = ?
+         WHERE anime_id = ?`,
+        newAnime.animeName,
+        newAnime.animeDesc,
+        newAnime.tagName,
+        newAnime.animeCoverUrl,
+        newAnime.animeEpisodeCnt,
+        newAnime.premiereTime,
+        newAnime.nameAnother,
+        newAnime.nameOri,
+        newAnime.authorOri,
+        newAnime.area,
+        newAnime.playStatus,
+        newAnime.productionCompany,
+        newAnime.officialSite,
+        newAnime.category,
+        newAnime.animeUrl,
+        newAnime.reviewNumber,
+        sourceIdOf(newAnime.animeUrl),
+        oldAnime.animeId,
+      );
+      return info.changes;
+    });
+  }
+
+  /** Moves the title to a checklist (and records when). */
+  static updateTagByAnimeId(animeId: number, tagName: string): void {
+    Db.run('UPDATE anime SET tag_name = ?, last_mode_tag_time = ? WHERE anime_id = ?', tagName, nowDateTimeText(), animeId);
+  }
+
+  static updateReviewNumber(animeId: number, reviewNumber: number): void {
+    Db.run('UPDATE anime SET review_number = ? WHERE anime_id = ?', reviewNumber, animeId);
+  }
+
+  /** Episode count, first episode number and count-from-one flag; true when a row changed. */
+  static updateEpisodeInfoByAnimeId(animeId: number, info: AnimeEpisodeInfo): boolean {
+    const res = Db.run(
+      'UPDATE anime SET anime_episode_cnt = ?, episode_start_number = ?, cal_episode_number_from_one = ? WHERE anime_id = ?',
+      info.animeEpisodeCnt,
+      info.episodeStartNumber,
+      info.calEpisodeNumberFromOne ? 1 : 0,
+      animeId,
+    );
+    return res.changes > 0;
+  }
+
+  static updateAnimePlayStatusByAnimeId(animeId: number, playStatusText: string): void {
+    Db.run('UPDATE anime SET play_status = ? WHERE anime_id = ?', playStatusText, animeId);
+  }
+
+  static updateAnimeRate(animeId: number, rate: number): void {
+    Db.run('UPDATE anime SET rate = ? WHERE anime_id = ?', rate, animeId);
+  }
+
+  static updateAnimeCoverUrl(animeId: number, coverUrl: string): void {
+    Db.run('UPDATE anime SET anime_cover_url = ? WHERE anime_id = ?', coverUrl, animeId);
+  }
+
+  static updateAnimeDescByAnimeId(animeId: number, desc: string): void {
+    Db.run('UPDATE anime SET anime_desc = ? WHERE anime_id = ?', desc, animeId);
+  }
+
+  static updateAnimeNameByAnimeId(animeId: number, name: string): void {
+    Db.run('UPDATE anime SET anime_name = ? WHERE anime_id = ?', name, animeId);
+  }
+
+  static updateAnimeNameAnotherByAnimeId(animeId: number, nameAnother: string): void {
+    Db.run('UPDATE anime SET name_another = ? WHERE anime_id = ?', nameAnother, animeId);
+  }
+
+  /** The address as given, and in the same statement the site recognised in it (or NULL). */
+  static updateAnimeUrl(animeId: number, url: string): void {
+    Db.run('UPDATE anime SET anime_url = ?, anime_source = ? WHERE anime_id = ?', url, sourceIdOf(url), animeId);
+  }
+
+  static updatePremiereTime(animeId: number, premiereTime: string): void {
+    Db.run('UPDATE anime SET premiere_time = ? WHERE anime_id = ?', premiereTime, animeId);
+  }
+
+  static updateCategory(animeId: number, categoryText: string): void {
+    Db.run('UPDATE anime SET category = ? WHERE anime_id = ?', categoryText, animeId);
+  }
+
+  static updateArea(animeId: number, areaText: string): void {
+    Db.run('UPDATE anime SET area = ? WHERE anime_id = ?', areaText, animeId);
+  }
+
+  /**
+   * Deletes the title and everything that hangs on it (ticks, notes and their picture rows,
+   * update records, label and series links) in one transaction; the picture files stay on disk.
+   * Custom episode titles stay: nothing reads them once the title is gone.
+   */
+  static deleteAnimeByAnimeId(animeId: number): true {
+    Db.transaction(() => {
+      Db.run('DELETE FROM history WHERE anime_id = ?', animeId);
+      Db.run('DELETE FROM anime WHERE anime_id = ?', animeId);
+      Db.run('DELETE FROM image WHERE note_id IN (SELECT note_id FROM episode_note WHERE anime_id = ?)', animeId);
+      Db.run('DELETE FROM episode_note WHERE anime_id = ?', animeId);
+      Db.run('DELETE FROM update_record WHERE anime_id = ?', animeId);
+      Db.run('DELETE FROM anime_label WHERE anime_id = ?', animeId);
+      Db.run('DELETE FROM anime_series WHERE anime_id = ?', animeId);
+    });
+    return true;
+  }
+}
+
+/** The information fields a merge takes from the site only when asked to and not empty. */
+const MERGED_INFO_FIELDS = [
+  'premiereTime', 'nameAnother', 'nameOri', 'authorOri', 'area', 'playStatus', 'productionCompany', 'officialSite', 'category',
+] as const satisfies readonly (keyof AnimeFields)[];
+
+/** A text column: NULL or missing reads as "". */
+function toText(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+/** An integer column: NULL or missing reads as `fallback`. */
+function toInt(v: unknown, fallback: number): number {
+  if (v == null) return fallback;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** The id of the web source that recognises the address, or null. */
+function sourceIdOf(url: string | null | undefined): number | null {
+  return findSiteByUrl(url)?.id ?? null;
 }

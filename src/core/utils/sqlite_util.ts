@@ -1,10 +1,12 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { Anime, AnimeSortCond, Episode, type AnimeFields } from '../../models';
 import { assertSupportedHost } from '../platform/host';
 import { AnimeDao } from '../dao/anime_dao';
 import { AnimeLabelDao } from '../dao/anime_label_dao';
 import { AnimeSeriesDao } from '../dao/anime_series_dao';
 import { EpisodeDescDao } from '../dao/episode_desc_dao';
+import { ImageDao } from '../dao/image_dao';
 import { KeyValueDao } from '../dao/key_value_dao';
 import { LabelDao } from '../dao/label_dao';
 import { SeriesDao } from '../dao/series_dao';
@@ -268,6 +270,16 @@ export class SqliteUtil {
     Db.transaction(() => SqliteUtil._addColumnIfMissing(Table.image, 'order_idx', 'INTEGER'));
   }
 
+  /** Adds a picture row (relative path, position) to a note; returns the new image id. */
+  static insertNoteIdAndImageLocalPath(noteId: number, relativePath: string, orderIdx: number | null): number {
+    return ImageDao.insertNoteIdAndImageLocalPath(noteId, relativePath, orderIdx);
+  }
+
+  /** Deletes one picture row (the file stays). */
+  static deleteLocalImageByImageId(imageId: number): void {
+    ImageDao.deleteLocalImageByImageId(imageId);
+  }
+
   /** The number of key_value rows whose key is not NULL. */
   static count(): number {
     const row = Db.get<{ n: number }>('SELECT COUNT(key) AS n FROM key_value');
@@ -284,4 +296,273 @@ export class SqliteUtil {
     }
     throw new Error('查询结果中没有整数');
   }
+
+  // ---- checklists -----------------------------------------------------------------------------
+  // Checklists sharing a tag_order (possible after a delete and an add) are ordered by rowid as
+  // well, so that the names and the counts always come back in the same order.
+
+  /** The checklist names, in tab order. */
+  static getAllTags(): string[] {
+    return Db.all<{ tag_name: string }>('SELECT tag_name FROM tag ORDER BY tag_order, rowid').map((r) => r.tag_name);
+  }
+
+  /** One count per checklist, in the order of getAllTags. */
+  static getAnimeCntPerTag(): number[] {
+    return Db.all<{ n: number }>(
+      'SELECT (SELECT COUNT(*) FROM anime a WHERE a.tag_name = t.tag_name) AS n FROM tag t ORDER BY t.tag_order, t.rowid',
+    ).map((r) => Number(r.n));
+  }
+
+  static getAnimesCntBytagName(tagName: string): number {
+    return Number(Db.get<{ n: number }>('SELECT COUNT(*) AS n FROM anime WHERE tag_name = ?', tagName)?.n ?? 0);
+  }
+
+  /** Inserts a checklist; a name that exists already fails on the primary key. */
+  static insertTagName(tagName: string, tagOrder: number): void {
+    Db.run('INSERT INTO tag (tag_name, tag_order) VALUES (?, ?)', tagName, tagOrder);
+  }
+
+  /** Renames a checklist and moves its titles with it, both or neither. */
+  static updateTagName(oldTagName: string, newTagName: string): void {
+    Db.transaction(() => {
+      Db.run('UPDATE tag SET tag_name = ? WHERE tag_name = ?', newTagName, oldTagName);
+      Db.run('UPDATE anime SET tag_name = ? WHERE tag_name = ?', newTagName, oldTagName);
+    });
+  }
+
+  /** Deletes the checklist row only; its titles keep their tag_name. */
+  static deleteTagByTagName(tagName: string): void {
+    Db.run('DELETE FROM tag WHERE tag_name = ?', tagName);
+  }
+
+  /** Gives each named checklist its position in the list as its order. */
+  static updateTagOrder(tagNames: readonly string[]): true {
+    Db.transaction(() => {
+      tagNames.forEach((name, i) => Db.run('UPDATE tag SET tag_order = ? WHERE tag_name = ?', i, name));
+    });
+    return true;
+  }
+
+  // ---- titles of one checklist ----------------------------------------------------------------
+
+  /**
+   * Up to 50 page entries of the checklist from `offset`, in the chosen order. The sort crosses
+   * as an index and a flag only; the ORDER BY comes from a fixed table (an index that is not a
+   * whole number 0–5 gives the default order).
+   */
+  static getAllAnimeBytagName(
+    tagName: string,
+    offset: number,
+    sortCond: { specSortColumnIdx: number; desc: boolean } = new AnimeSortCond(),
+  ): Anime[] {
+    const idx = AnimeSortCond.checkIdx(sortCond?.specSortColumnIdx);
+    const desc = sortCond?.desc === true;
+    const rows = Db.all<ChecklistPageRow>(checklistPageSql(idx, desc), tagName, CHECKLIST_PAGE_SIZE, toOffset(offset));
+    return rows.map((r) => {
+      const anime = new Anime({
+        animeId: Number(r.anime_id),
+        animeName: r.anime_name ?? '',
+        animeEpisodeCnt: Number(r.anime_episode_cnt ?? 0),
+        tagName,
+        animeCoverUrl: r.anime_cover_url ?? '',
+        animeUrl: r.anime_url ?? '',
+        playStatus: r.play_status ?? '',
+        reviewNumber: r.review_number == null ? 0 : Number(r.review_number),
+      });
+      anime.checkedEpisodeCnt = Number(r.checked_cnt);
+      anime.hasJoinedSeries = Number(r.has_series) !== 0;
+      return anime;
+    });
+  }
+
+  // ---- title lookups --------------------------------------------------------------------------
+
+  /** The full title with its watched count and series flag; a blank title (id 0) when missing. */
+  static getAnimeByAnimeId(animeId: number): Anime {
+    const row = Db.get('SELECT * FROM anime WHERE anime_id = ?', animeId);
+    if (!row) return Anime.blank();
+    return AnimeDao.row2Bean(row, { queryCheckedEpisodeCnt: true, queryHasJoinedSeries: true });
+  }
+
+  /**
+   * The stored title with exactly this address, with its watched count; otherwise (also for an
+   * empty address, which runs no query) the given record itself with id 0 and no checklist.
+   */
+  static getAnimeByAnimeUrl<T extends AnimeFields>(anime: T): Anime | T {
+    if (anime.animeUrl) {
+      const row = Db.get('SELECT * FROM anime WHERE anime_url = ? ORDER BY anime_id LIMIT 1', anime.animeUrl);
+      if (row) return AnimeDao.row2Bean(row, { queryCheckedEpisodeCnt: true });
+    }
+    anime.animeId = 0;
+    anime.tagName = '';
+    return anime;
+  }
+
+  /** The title without an address named exactly `name`, or a new blank title of that name. */
+  static getCustomAnimeByAnimeName(name: string): Anime {
+    const row = Db.get(
+      `SELECT * FROM anime WHERE anime_name = ? AND (anime_url IS NULL OR anime_url = '') ORDER BY anime_id LIMIT 1`,
+      name,
+    );
+    if (row) return AnimeDao.row2Bean(row, { queryCheckedEpisodeCnt: true });
+    return new Anime({ animeName: name, animeEpisodeCnt: 0 });
+  }
+
+  /**
+   * Titles without an address whose name contains `name` under LIKE (ASCII case ignored; % and _
+   * in `name` act as wildcards), leaving out the one named exactly `name`.
+   */
+  static getCustomAnimesIfContainAnimeName(name: string): Anime[] {
+    return Db.all(
+      `SELECT * FROM anime WHERE (anime_url IS NULL OR anime_url = '') AND anime_name LIKE ? AND anime_name <> ?
+       ORDER BY anime_id`,
+      `%${name}%`,
+      name,
+    ).map((row) => AnimeDao.row2Bean(row, { queryCheckedEpisodeCnt: true }));
+  }
+
+  /** History rows of the title with that review number, while the title exists. */
+  static getCheckedEpisodeCntByAnimeId(animeId: number, reviewNumber: number): number {
+    const row = Db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM history h JOIN anime a ON a.anime_id = h.anime_id
+       WHERE h.anime_id = ? AND h.review_number = ?`,
+      animeId,
+      reviewNumber,
+    );
+    return Number(row?.n ?? 0);
+  }
+
+  // ---- watch history of one title -------------------------------------------------------------
+
+  /** Ticks an episode of a review at `date`. */
+  static insertHistoryItem(animeId: number, episodeNumber: number, date: string, reviewNumber: number): void {
+    Db.run(
+      'INSERT INTO history (date, anime_id, episode_number, review_number) VALUES (?, ?, ?, ?)',
+      date,
+      animeId,
+      episodeNumber,
+      reviewNumber,
+    );
+  }
+
+  /** Sets the date of the rows of that title, episode and review. */
+  static updateHistoryItem(animeId: number, episodeNumber: number, date: string, reviewNumber: number): void {
+    Db.run(
+      'UPDATE history SET date = ? WHERE anime_id = ? AND episode_number = ? AND review_number = ?',
+      date,
+      animeId,
+      episodeNumber,
+      reviewNumber,
+    );
+  }
+
+  /** Unticks an episode of a review. */
+  static deleteHistoryItemByAnimeIdAndEpisodeNumberAndReviewNumber(animeId: number, episodeNumber: number, reviewNumber: number): void {
+    Db.run(
+      'DELETE FROM history WHERE anime_id = ? AND episode_number = ? AND review_number = ?',
+      animeId,
+      episodeNumber,
+      reviewNumber,
+    );
+  }
+
+  /**
+   * Episodes `start`..`end` of the title's current review with their watch dates (the row read
+   * last wins when two share a number); empty when start > end.
+   */
+  static getEpisodeHistoryByAnimeIdAndRange(
+    anime: Pick<AnimeFields, 'animeId' | 'reviewNumber' | 'episodeStartNumber' | 'calEpisodeNumberFromOne'>,
+    start: number,
+    end: number,
+  ): Episode[] {
+    if (!Number.isInteger(start) || !Number.isInteger(end)) throw new Error('剧集范围无效');
+    if (start > end) return [];
+    if (end - start >= MAX_EPISODE_RANGE) throw new Error('剧集范围过大');
+    const startNumber = anime.calEpisodeNumberFromOne ? 1 : anime.episodeStartNumber;
+    const episodes: Episode[] = [];
+    for (let n = start; n <= end; n++) episodes.push(new Episode(n, anime.reviewNumber, { startNumber }));
+    const rows = Db.all<{ episode_number: number; date: string | null }>(
+      `SELECT h.episode_number, h.date FROM history h JOIN anime a ON a.anime_id = h.anime_id
+       WHERE h.anime_id = ? AND h.review_number = ? AND h.episode_number BETWEEN ? AND ?
+       ORDER BY h.history_id`,
+      anime.animeId,
+      anime.reviewNumber,
+      start,
+      end,
+    );
+    for (const r of rows) {
+      const ep = episodes[Number(r.episode_number) - start];
+      if (ep) ep.date = r.date;
+    }
+    return episodes;
+  }
+}
+
+/** Titles per page of a checklist. */
+const CHECKLIST_PAGE_SIZE = 50;
+/** Longest episode range one call may ask for. */
+const MAX_EPISODE_RANGE = 100000;
+
+interface ChecklistPageRow {
+  anime_id: number;
+  anime_name: string | null;
+  anime_episode_cnt: number | null;
+  anime_cover_url: string | null;
+  anime_url: string | null;
+  play_status: string | null;
+  review_number: number | null;
+  checked_cnt: number;
+  has_series: number;
+}
+
+// The watch-time keys of sorts 4 and 5: the date of the current review's episode 1 (the earliest
+// when it was ticked twice), and the date of the current review's highest ticked episode. A
+// title without such a row gets "0" descending and "9" ascending, so it comes last both ways.
+const FIRST_EPISODE_TIME =
+  '(SELECT MIN(h.date) FROM history h WHERE h.anime_id = a.anime_id AND h.review_number = a.review_number AND h.episode_number = 1)';
+const RECENT_WATCH_TIME =
+  '(SELECT h.date FROM history h WHERE h.anime_id = a.anime_id AND h.review_number = a.review_number ' +
+  'ORDER BY h.episode_number DESC, h.history_id DESC LIMIT 1)';
+
+/** The ORDER BY of each sort item; anime_id last keeps LIMIT/OFFSET pages apart. */
+function checklistOrderBy(idx: number, desc: boolean): string {
+  const dir = desc ? 'DESC' : 'ASC';
+  const missing = desc ? `'0'` : `'9'`;
+  switch (idx) {
+    case 0:
+      return `a.anime_name COLLATE NOCASE ${dir}, a.anime_id ${dir}`;
+    case 1:
+      return `a.premiere_time COLLATE NOCASE ${dir}, a.anime_id ${dir}`;
+    case 2:
+      return `a.anime_id ${dir}`;
+    case 4:
+      return `IFNULL(${FIRST_EPISODE_TIME}, ${missing}) ${dir}, a.anime_id ${dir}`;
+    case 5:
+      return `IFNULL(${RECENT_WATCH_TIME}, ${missing}) ${dir}, a.anime_id ${dir}`;
+    default:
+      return `a.last_mode_tag_time COLLATE NOCASE ${dir}, a.anime_id ${dir}`;
+  }
+}
+
+const checklistPageSqlCache = new Map<string, string>();
+
+/** One statement per sort item and direction: the page with its watched counts and series flags. */
+function checklistPageSql(idx: number, desc: boolean): string {
+  const key = `${idx}:${desc}`;
+  let sql = checklistPageSqlCache.get(key);
+  if (!sql) {
+    sql =
+      `SELECT a.anime_id, a.anime_name, a.anime_episode_cnt, a.anime_cover_url, a.anime_url, a.play_status, a.review_number, ` +
+      `(SELECT COUNT(*) FROM history h WHERE h.anime_id = a.anime_id AND h.review_number = a.review_number) AS checked_cnt, ` +
+      `EXISTS (SELECT 1 FROM anime_series s WHERE s.anime_id = a.anime_id) AS has_series ` +
+      `FROM anime a WHERE a.tag_name = ? ORDER BY ${checklistOrderBy(idx, desc)} LIMIT ? OFFSET ?`;
+    checklistPageSqlCache.set(key, sql);
+  }
+  return sql;
+}
+
+/** A row offset from outside: a whole number of at least 0. */
+function toOffset(offset: unknown): number {
+  const n = Number(offset);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
