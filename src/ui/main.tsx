@@ -1,34 +1,13 @@
-// Start-up of the page: connect to the core, load the settings mirror, then render the root
-// application. Nothing is rendered before the settings are in place.
-import { createRoot } from 'react-dom/client';
-import { setProfile } from '../models/profile';
-import { SPUtil } from '../models/settings/sp_util';
-import { MyApp } from './app';
-import { ToastUtil } from './components/toast_util';
-import { MainScreen } from './pages/main_screen/main_screen';
+// Start-up of the page: connect to the core and load the settings mirror, then render the root
+// application. Nothing is rendered before the settings are in place. The entry is kept small: the
+// socket handshake and the settings snapshot run while the application's code is still loading.
 import { connectRpc, rpc } from './rpc';
-import { SettingsMirror } from './settings_mirror';
-import { lazy, Suspense } from 'react';
-
-// A page for checking the shared views by hand or in browser tests: open the address with #ui-lab.
-const UiLabPage = lazy(() => import('./pages/ui_lab/ui_lab_page'));
-
-function homeView() {
-  if (location.hash === '#ui-lab') {
-    return (
-      <Suspense fallback={null}>
-        <UiLabPage />
-      </Suspense>
-    );
-  }
-  return <MainScreen />;
-}
 
 function showStartupError(root: HTMLElement, e: unknown) {
   const message = e instanceof Error ? e.message : String(e);
   root.textContent = '';
   const box = document.createElement('div');
-  box.style.cssText = 'padding:24px;font:15px/1.6 system-ui,"Microsoft YaHei","PingFang SC","Noto Sans CJK SC",sans-serif';
+  box.style.cssText = 'padding:24px;font:15px/1.6 "Microsoft YaHei UI","PingFang SC","Noto Sans CJK SC",system-ui,sans-serif';
   box.textContent = '启动失败：' + message;
   root.appendChild(box);
 }
@@ -36,14 +15,13 @@ function showStartupError(root: HTMLElement, e: unknown) {
 async function boot() {
   const root = document.getElementById('root')!;
   try {
-    await connectRpc();
-    const snapshot = await rpc.SettingsSync.snapshot();
-    setProfile(snapshot.profile);
-    SPUtil.install(new SettingsMirror(snapshot.values, rpc.SettingsSync, () => ToastUtil.showText('设置保存失败')));
-    document.title = 'Quillory';
-    document.documentElement.dataset.profile = snapshot.profile;
-    createRoot(root).render(<MyApp home={homeView()} />);
-    requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('quillory-first-frame')));
+    performance.mark('quillory-entry');
+    const snapshot = connectRpc()
+      .then(() => rpc.SettingsSync.snapshot())
+      .finally(() => performance.mark('quillory-snapshot'));
+    const code = import('./start_app').finally(() => performance.mark('quillory-app-code'));
+    const [{ startApp }, snap] = await Promise.all([code, snapshot]);
+    startApp(root, snap);
   } catch (e) {
     showStartupError(root, e);
   }

@@ -8,6 +8,8 @@ import { isDesktopProfile } from '../../models/profile';
 import { appNavigator, type RouteEntry } from './navigator_store';
 import { RouteContext } from './route_util';
 
+// Each layer is its own stacking context (z-index set per layer), so a sticky app bar of a lower
+// page can never paint over a page or dialog above it.
 const layerBase: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -59,7 +61,7 @@ const RouteLayer = observer(function RouteLayer({ route, index, routes }: { rout
       <div
         data-route-id={route.id}
         data-route-kind="popup"
-        style={{ position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : undefined, pointerEvents: route.status === 'exiting' ? 'none' : undefined }}
+        style={{ position: 'absolute', inset: 0, zIndex: index + 1, visibility: hidden ? 'hidden' : undefined, pointerEvents: route.status === 'exiting' ? 'none' : undefined }}
         inert={hidden || route.status === 'exiting' || undefined}
       >
         <div
@@ -80,7 +82,7 @@ const RouteLayer = observer(function RouteLayer({ route, index, routes }: { rout
       data-route-id={route.id}
       data-route-kind="page"
       data-route-transition={route.options.transition}
-      style={{ ...layerBase, background: 'var(--q-body-color)', visibility: hidden ? 'hidden' : undefined, ...anim }}
+      style={{ ...layerBase, zIndex: index + 1, background: 'var(--q-body-color)', visibility: hidden ? 'hidden' : undefined, ...anim }}
       inert={hidden || route.status === 'exiting' || undefined}
     >
       {content}
@@ -96,7 +98,7 @@ export const NavigatorView = observer(function NavigatorView({ home }: { home: R
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <style>{pageTransitionCss}</style>
-      <div data-route-id="home" style={{ ...layerBase, visibility: homeHidden ? 'hidden' : undefined, ...homeAnim }} inert={homeHidden || undefined}>
+      <div data-route-id="home" style={{ ...layerBase, zIndex: 0, visibility: homeHidden ? 'hidden' : undefined, ...homeAnim }} inert={homeHidden || undefined}>
         {home}
       </div>
       {routes.map((r, i) => (

@@ -1,0 +1,33 @@
+// Puts the settings mirror in place and renders the root application.
+import { lazy, Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setProfile, type Profile } from '../models/profile';
+import { SPUtil, type SettingValue } from '../models/settings/sp_util';
+import { MyApp } from './app';
+import { ToastUtil } from './components/toast_util';
+import { MainScreen } from './pages/main_screen/main_screen';
+import { rpc } from './rpc';
+import { SettingsMirror } from './settings_mirror';
+
+// A page for checking the shared views by hand or in browser tests: open the address with #ui-lab.
+const UiLabPage = lazy(() => import('./pages/ui_lab/ui_lab_page'));
+
+function homeView() {
+  if (location.hash === '#ui-lab') {
+    return (
+      <Suspense fallback={null}>
+        <UiLabPage />
+      </Suspense>
+    );
+  }
+  return <MainScreen />;
+}
+
+export function startApp(root: HTMLElement, snapshot: { profile: Profile; values: Record<string, SettingValue> }): void {
+  setProfile(snapshot.profile);
+  SPUtil.install(new SettingsMirror(snapshot.values, rpc.SettingsSync, () => ToastUtil.showText('设置保存失败')));
+  document.title = 'Quillory';
+  document.documentElement.dataset.profile = snapshot.profile;
+  createRoot(root).render(<MyApp home={homeView()} />);
+  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('quillory-first-frame')));
+}
