@@ -1,0 +1,136 @@
+// The application's own folder and file picker. A browser cannot name paths on disk, so the core
+// lists its folders (FileSystemRpc) and this dialog shows them; the answer is a path on the
+// core's machine, or undefined when the user cancels.
+import { useCallback, useEffect, useState } from 'react';
+import { Box, Button, Chip, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import FolderIcon from '@mui/icons-material/Folder';
+import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import { RouteUtil, useRoute } from '../routes/route_util';
+import { rpc } from '../rpc';
+import type { FsEntry, FsListing, FsRoot } from '../../core/server/file_system_rpc';
+import { RefreshList } from '../widgets/refresh_list';
+import { LoadingWidget } from '../widgets/loading_widget';
+
+type Mode = 'directory' | 'file';
+
+function errorText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : '无法读取文件夹';
+}
+
+export function FilePickerDialog({ mode, initialDir }: { mode: Mode; initialDir?: string }) {
+  const { pop } = useRoute<string>();
+  const [roots, setRoots] = useState<FsRoot[]>([]);
+  const [listing, setListing] = useState<FsListing | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const open = useCallback(async (dir: string) => {
+    setLoading(true);
+    try {
+      const l = await rpc.FileSystemRpc.list(dir);
+      setListing(l);
+      setError(null);
+    } catch (e) {
+      setError(errorText(e));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    rpc.FileSystemRpc.roots()
+      .then((r) => {
+        if (!live) return;
+        setRoots(r);
+        const start = initialDir || r[0]?.path;
+        if (start) void open(start);
+        else setLoading(false);
+      })
+      .catch((e) => {
+        if (!live) return;
+        setError(errorText(e));
+        setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [initialDir, open]);
+
+  const choose = (entry: FsEntry) => {
+    if (entry.isDirectory) void open(entry.path);
+    else if (mode === 'file') pop(entry.path);
+  };
+
+  return (
+    <Box
+      role="dialog"
+      aria-label={mode === 'directory' ? '选择文件夹' : '选择文件'}
+      data-testid="file-picker"
+      sx={{ width: 'min(560px, calc(100vw - 32px))', height: 'min(620px, calc(100vh - 48px))', bgcolor: 'background.paper', borderRadius: '16px', boxShadow: 12, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <Box sx={{ px: 2.5, pt: 2, pb: 1 }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{mode === 'directory' ? '选择文件夹' : '选择文件'}</Typography>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
+          {roots.map((r) => (
+            <Chip key={r.path} label={r.name} size="small" variant="outlined" onClick={() => void open(r.path)} />
+          ))}
+        </Box>
+        <Typography data-testid="file-picker-path" sx={{ mt: 1, fontSize: 13, color: 'text.secondary', wordBreak: 'break-all' }}>
+          {listing?.path ?? ''}
+        </Typography>
+        {error ? (
+          <Typography data-testid="file-picker-error" sx={{ mt: 0.5, fontSize: 13, color: 'error.main' }}>
+            {error}
+          </Typography>
+        ) : null}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, borderTop: 1, borderBottom: 1, borderColor: 'divider' }}>
+        {loading && !listing ? (
+          <LoadingWidget height={60} />
+        ) : (
+          <RefreshList onRefresh={() => (listing ? open(listing.path) : Promise.resolve())}>
+            <List dense disablePadding>
+              {listing?.parent ? (
+                <ListItemButton onClick={() => void open(listing.parent!)} data-testid="file-picker-up">
+                  <ListItemIcon sx={{ minWidth: 36 }}>
+                    <ArrowUpwardIcon fontSize="small" />
+                  </ListItemIcon>
+                  <ListItemText primary="上一级" />
+                </ListItemButton>
+              ) : null}
+              {listing?.entries.map((e) => (
+                <ListItemButton key={e.path} onClick={() => choose(e)} disabled={mode === 'directory' && !e.isDirectory} data-testid="file-picker-entry" data-name={e.name}>
+                  <ListItemIcon sx={{ minWidth: 36 }}>{e.isDirectory ? <FolderIcon fontSize="small" color="primary" /> : <InsertDriveFileOutlinedIcon fontSize="small" />}</ListItemIcon>
+                  <ListItemText primary={e.name} slotProps={{ primary: { sx: { wordBreak: 'break-all' } } }} />
+                </ListItemButton>
+              ))}
+              {listing && listing.entries.length === 0 ? (
+                <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>{mode === 'directory' ? '这个文件夹是空的' : '这个文件夹里没有文件'}</Typography>
+              ) : null}
+            </List>
+          </RefreshList>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1.5 }}>
+        <Button onClick={() => pop(undefined)}>取消</Button>
+        {mode === 'directory' ? (
+          <Button variant="contained" disabled={!listing || loading} onClick={() => listing && pop(listing.path)}>
+            选择此文件夹
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/** The path of a folder the user picks, or undefined when cancelled. */
+export function selectDirectory(initialDir?: string): Promise<string | undefined> {
+  return RouteUtil.showPopup<string>(() => <FilePickerDialog mode="directory" initialDir={initialDir} />);
+}
+
+/** The path of one file of any type the user picks, or undefined when cancelled. */
+export function selectFile(initialDir?: string): Promise<string | undefined> {
+  return RouteUtil.showPopup<string>(() => <FilePickerDialog mode="file" initialDir={initialDir} />);
+}

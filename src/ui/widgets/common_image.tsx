@@ -1,0 +1,117 @@
+// The one picture view. A network address (starting with "http") goes through the core's picture
+// cache (/pic), which adds the Douban headers where needed; a local path is shown through the
+// core's file route when it lies under the note-picture or cover root. Empty and failed pictures
+// show our own placeholders, or nothing without the show-icon flag.
+import { useEffect, useState, type CSSProperties } from 'react';
+import { getProfile } from '../../models/profile';
+import { SPUtil } from '../../models/settings/sp_util';
+import { DefaultPictureIcon, FailedPictureIcon } from './picture_assets';
+
+const ROOT_KEYS = {
+  desktop: { note: 'imageWindowsRootDirPath', cover: 'coverImageWindowsRootDirPath' },
+  mobile: { note: 'imageAndroidRootDirPath', cover: 'coverImageAndroidRootDirPath' },
+} as const;
+
+/** The address of a network picture through the core's cache. */
+export function networkPictureUrl(address: string): string {
+  return '/pic?u=' + encodeURIComponent(address);
+}
+
+/** The address of a note picture given by its path relative to the note-picture root. */
+export function notePictureUrl(relativePath: string): string {
+  return '/file?root=note&p=' + encodeURIComponent(relativePath);
+}
+
+/** The address of a local cover given by its path relative to the cover root. */
+export function coverPictureUrl(relativePath: string): string {
+  return '/file?root=cover&p=' + encodeURIComponent(relativePath);
+}
+
+/** What follows `root` in `p`, or null when `p` does not lie under it. Either separator matches. */
+export function pathUnderRoot(p: string, root: string): string | null {
+  if (!root || p.length <= root.length) return null;
+  const unify = (s: string) => s.replaceAll('\\', '/');
+  const windowsLike = /^[a-zA-Z]:/.test(root) || root.includes('\\');
+  const head = unify(p.slice(0, root.length));
+  const want = unify(root);
+  if (windowsLike ? head.toLowerCase() !== want.toLowerCase() : head !== want) return null;
+  const rest = p.slice(root.length);
+  if (!/[\\/]$/.test(root) && !/^[\\/]/.test(rest)) return null;
+  return rest;
+}
+
+function readRoot(kind: 'note' | 'cover'): string {
+  if (!SPUtil.isInstalled()) return '';
+  return SPUtil.getString(ROOT_KEYS[getProfile()][kind], '');
+}
+
+/** The page address of a local picture path, or null when it lies under neither picture root. */
+export function localPictureUrl(absolutePath: string): string | null {
+  for (const kind of ['note', 'cover'] as const) {
+    const rest = pathUnderRoot(absolutePath, readRoot(kind));
+    if (rest !== null) return kind === 'note' ? notePictureUrl(rest) : coverPictureUrl(rest);
+  }
+  return null;
+}
+
+/** The page address for any picture address CommonImage accepts; null for an empty or unusable one. */
+export function pictureSrc(address: string): string | null {
+  if (!address) return null;
+  if (address.startsWith('http')) return networkPictureUrl(address);
+  return localPictureUrl(address);
+}
+
+const centred: CSSProperties = { width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+export function CommonImage({
+  address,
+  reduceMemory = true,
+  showIcon = true,
+  style,
+}: {
+  address: string;
+  /** Kept for callers: the browser decodes pictures at the size it draws them. */
+  reduceMemory?: boolean;
+  showIcon?: boolean;
+  style?: CSSProperties;
+}) {
+  void reduceMemory;
+  const src = pictureSrc(address);
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  useEffect(() => setState('loading'), [src]);
+
+  if (!address) {
+    return (
+      <div style={{ ...centred, ...style }} data-testid="common-image" data-state="empty">
+        {showIcon ? <DefaultPictureIcon width={33} /> : null}
+      </div>
+    );
+  }
+  if (!src || state === 'failed') {
+    return (
+      <div style={{ ...centred, ...style }} data-testid="common-image" data-state="failed">
+        {showIcon ? <FailedPictureIcon width={30} /> : null}
+      </div>
+    );
+  }
+  return (
+    <div style={{ width: '100%', height: '100%', overflow: 'hidden', ...style }} data-testid="common-image" data-state={state}>
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        decoding="async"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          opacity: state === 'loaded' ? 1 : 0,
+          transition: 'opacity 400ms',
+        }}
+      />
+    </div>
+  );
+}
