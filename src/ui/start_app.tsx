@@ -11,12 +11,21 @@ import { SettingsMirror } from './settings_mirror';
 
 // A page for checking the shared views by hand or in browser tests: open the address with #ui-lab.
 const UiLabPage = lazy(() => import('./pages/ui_lab/ui_lab_page'));
+// The gallery of the shared views (pictures, search bar, buttons, lists, pickers): #views-gallery.
+const ViewsGalleryPage = lazy(() => import('./pages/views_gallery/views_gallery_page'));
 
 function homeView() {
   if (location.hash === '#ui-lab') {
     return (
       <Suspense fallback={null}>
         <UiLabPage />
+      </Suspense>
+    );
+  }
+  if (location.hash.startsWith('#views-gallery')) {
+    return (
+      <Suspense fallback={null}>
+        <ViewsGalleryPage />
       </Suspense>
     );
   }
