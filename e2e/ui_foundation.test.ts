@@ -163,6 +163,7 @@ describe('root application (desktop)', () => {
       else await dialog.getByRole('button', { name: c.action }).click();
       if (c.toast) {
         expect(await page.getByTestId('toast').textContent(), c.input!).toBe(c.toast);
+        if (c.input === '5') await page.screenshot({ path: '/tmp/quillory-number-dialog.png' });
         expect(await dialog.isVisible()).toBe(true);
         await dialog.getByRole('button', { name: '取消' }).click();
         await expect.poll(() => page.getByTestId('number-result').textContent()).toBe('数字结果：12');
@@ -215,6 +216,19 @@ describe('root application (desktop)', () => {
     await page.getByRole('dialog', { name: '确认删除' }).waitFor();
     await page.goBack();
     await expect.poll(() => page.getByTestId('toast').textContent()).toBe('已取消');
+  });
+
+  it('the loading switcher cross-fades both views for 200 ms, then shows only the content', async () => {
+    const { page } = app;
+    await openLab(app);
+    const switcher = page.getByTestId('fade-switcher');
+    expect(await switcher.count()).toBe(0);
+    await page.getByRole('button', { name: '切换加载状态' }).click();
+    expect(await switcher.locator('> div').count()).toBe(2);
+    expect(await switcher.locator('> div').last().evaluate((el) => getComputedStyle(el).animation)).toBe('0.2s both q-fade-in');
+    await expect.poll(() => switcher.count()).toBe(0);
+    expect(await page.getByText('已加载的内容').isVisible()).toBe(true);
+    await page.getByTestId('loading-widget').first().screenshot({ path: '/tmp/quillory-loading-widget.png' });
   });
 
   it('a click on an empty area drops the keyboard focus; a click inside the field keeps it', async () => {
