@@ -1,0 +1,108 @@
+import { AnimeUpdateRecord, UpdateRecordVo, type PageParams } from '../../models';
+import { Db } from '../utils/db';
+import { SqliteUtil } from '../utils/sqlite_util';
+import { pageLimitOffset } from './dao_args';
+
+type UpdateRecordRow = { id: number; anime_id: number; old_episode_cnt: number; new_episode_cnt: number };
+
+/** What batchInsert did: how many rows went in, and which records (by index) failed and why. */
+export interface BatchInsertReport {
+  inserted: number;
+  failed: { index: number; message: string }[];
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function checkRecord(record: AnimeUpdateRecord): void {
+  for (const [field, value] of [
+    ['animeId', record?.animeId],
+    ['oldEpisodeCnt', record?.oldEpisodeCnt],
+    ['newEpisodeCnt', record?.newEpisodeCnt],
+  ] as const) {
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error(`更新记录的${field}无效：${String(value)}`);
+  }
+}
+
+// Data access of the `update_record` table: the episode-count changes refreshes found. Times are
+// the full local date-time of an update run or the bare date of a single refresh; both group by
+// their first ten characters, the day.
+export class UpdateRecordDao {
+  /**
+   * One page of days, newest first (a page is a number of days, not of records); then, day by
+   * day, that day's records in table order, each with its whole title and the day as its time.
+   */
+  static findAll(pageParams: PageParams): UpdateRecordVo[] {
+    const [limit, offset] = pageLimitOffset(pageParams);
+    const days = Db.all<{ day: string | null }>(
+      'SELECT substr(manual_update_time, 1, 10) AS day FROM update_record WHERE manual_update_time IS NOT NULL ' +
+        'GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?',
+      limit,
+      offset,
+    );
+    const result: UpdateRecordVo[] = [];
+    for (const { day } of days) {
+      if (day == null) continue;
+      // Compared on the day itself rather than LIKE day || '%', so a "_" or a short time text
+      // cannot pull one record into two days.
+      const rows = Db.all<UpdateRecordRow>(
+        'SELECT id, anime_id, old_episode_cnt, new_episode_cnt FROM update_record ' +
+          'WHERE substr(manual_update_time, 1, 10) = ? ORDER BY id',
+        day,
+      );
+      for (const row of rows) {
+        const anime = SqliteUtil.getAnimeByAnimeId(Number(row.anime_id));
+        result.push(new UpdateRecordVo(Number(row.id), anime, Number(row.old_episode_cnt), Number(row.new_episode_cnt), day));
+      }
+    }
+    return result;
+  }
+
+  /** Inserts one record; returns the new id. */
+  static insert(record: AnimeUpdateRecord): number {
+    checkRecord(record);
+    return UpdateRecordDao._insertRow(record);
+  }
+
+  static _insertRow(record: AnimeUpdateRecord): number {
+    return Number(
+      Db.run(
+        'INSERT INTO update_record (anime_id, old_episode_cnt, new_episode_cnt, manual_update_time) VALUES (?, ?, ?, ?)',
+        record.animeId,
+        record.oldEpisodeCnt,
+        record.newEpisodeCnt,
+        record.manualUpdateTime ?? null,
+      ).lastInsertRowid,
+    );
+  }
+
+  /**
+   * Inserts all records in one transaction. A record that fails (a missing title id, a count
+   * that is not a number) is skipped — its own savepoint is rolled back — and the others still
+   * go in; the report says which failed.
+   */
+  static batchInsert(records: readonly AnimeUpdateRecord[]): BatchInsertReport {
+    const report: BatchInsertReport = { inserted: 0, failed: [] };
+    Db.transaction(() => {
+      records.forEach((record, index) => {
+        try {
+          checkRecord(record);
+          Db.transaction(() => UpdateRecordDao._insertRow(record));
+          report.inserted++;
+        } catch (e) {
+          report.failed.push({ index, message: errorText(e) });
+        }
+      });
+    });
+    if (report.failed.length > 0) {
+      console.warn(`更新记录有 ${report.failed.length} 条未能保存：${report.failed.map((f) => f.message).join('；')}`);
+    }
+    return report;
+  }
+
+  /** True when a record with that id was deleted. */
+  static delete(id: number): boolean {
+    return Db.run('DELETE FROM update_record WHERE id = ?', id).changes > 0;
+  }
+}
