@@ -24,6 +24,7 @@ export * from './escape_util';
 export * from './fav_website';
 export * from './history_plus';
 export * from './label';
+export * from './local_select_filter';
 export * from './model_types';
 export * from './note';
 export * from './note_filter';

@@ -18,6 +18,7 @@ import { EpisodeDesc } from './episode_desc';
 import { FavWebsite } from './fav_website';
 import { HistoryPlus } from './history_plus';
 import { Label } from './label';
+import { LocalSelectFilter } from './local_select_filter';
 import { Note } from './note';
 import { NoteFilter } from './note_filter';
 import { PageParams } from './params/page_params';
@@ -47,6 +48,7 @@ const classes: readonly ModelType[] = [
   RelativeLocalImage,
   NoteFilter,
   Label,
+  LocalSelectFilter,
   Series,
   EpisodeDesc,
   AnimeUpdateRecord,

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AnimeArea, AnimeCategory, Label, LocalSelectFilter, PageParams, PlayStatus } from '../../models';
+import { Clock } from '../../models/clock';
+import { closeTempDb, insertTitle, openTempDb, tick, type TitleRow } from '../test_support/temp_db';
+import { Db } from '../utils/db';
+import { AnimeLabelDao } from './anime_label_dao';
+import { AnimeQueryDao } from './anime_query_dao';
+import { LabelDao } from './label_dao';
+
+beforeEach(openTempDb);
+afterEach(closeTempDb);
+
+// Eight titles covering every criterion; two labels.
+const FIXTURE: TitleRow[] = [
+  { anime_name: 'Fate/Zero', name_another: '命运之夜', premiere_time: '2011-10-01', area: '日本', category: 'TV', play_status: '已完结', rate: 5, anime_source: 1, anime_url: 'https://site-one.test/anime/1' },
+  { anime_name: '凉宫春日', name_another: 'Haruhi Suzumiya', premiere_time: '2023-04-07', area: '日本', category: 'TV', play_status: '连载中', rate: 4, anime_source: 2, tag_name: '旅途', anime_url: 'https://site-two.test/anime/2' },
+  { anime_name: '未知状态', premiere_time: '2023-12-31', area: '', category: '', play_status: '未知', rate: null, anime_source: null },
+  { anime_name: '旧番', premiere_time: '2023-01-01', area: null, category: null, play_status: null, rate: 0, anime_source: null },
+  { anime_name: '未开播番', premiere_time: '2023-05-04', area: '中国', category: 'WEB', play_status: '未开播', rate: 3, anime_source: 1, anime_url: 'https://movie.douban.com/subject/5' },
+  { anime_name: '连载番B', premiere_time: '', area: '欧美', category: '剧场版', play_status: '第12集', rate: 2, anime_source: 3, anime_url: 'https://bangumi.tv/subject/6' },
+  { anime_name: '未完结番', premiere_time: '2022-07-01', area: '日本', category: 'OVA', play_status: '未完结', rate: 1, anime_source: 2, anime_url: '' },
+  { anime_name: '更新中番', premiere_time: '2020-01-01', area: '日本', category: 'OAD', play_status: '更新中', rate: 1, anime_source: 2, anime_url: 'https://site-two.test/anime/8' },
+];
+
+let ids: number[];
+let l1: number;
+let l2: number;
+
+function seed(): void {
+  ids = FIXTURE.map(insertTitle);
+  l1 = LabelDao.insert(new Label(0, '🔮魔法'));
+  l2 = LabelDao.insert(new Label(0, '热血'));
+  for (const i of [0, 1, 4]) AnimeLabelDao.insertAnimeLabel(ids[i], l1);
+  for (const i of [1, 2]) AnimeLabelDao.insertAnimeLabel(ids[i], l2);
+}
+
+const search = (f: Partial<LocalSelectFilter> & { labelIds?: number[] }) =>
+  AnimeQueryDao.complexSearch(new LocalSelectFilter(f)).map((a) => a.animeName);
+
+describe('the local search', () => {
+  beforeEach(seed);
+
+  it('matches each criterion and sorts by premiere date, latest first', () => {
+    const labels = (...lids: number[]) => lids.map((id) => new Label(id, ''));
+    const cases: [string, Partial<LocalSelectFilter> & { labelIds?: number[] }, string[]][] = [
+      ['nothing set', {}, []],
+      ['empty keyword', { keyword: '' }, []],
+      ['one label', { labels: labels(l1) }, ['未开播番', '凉宫春日', 'Fate/Zero']],
+      ['two labels', { labels: labels(l1, l2) }, ['凉宫春日']],
+      ['label ids sent as a list', { labelIds: [l2] }, ['未知状态', '凉宫春日']],
+      ['keyword in the other name, other case', { keyword: 'haruhi' }, ['凉宫春日']],
+      ['keyword in the other name', { keyword: '命运' }, ['Fate/Zero']],
+      ['checklist', { checklist: '旅途' }, ['凉宫春日']],
+      ['finished', { playStatus: PlayStatus.finished }, ['未完结番', 'Fate/Zero']],
+      ['not started', { playStatus: PlayStatus.notStarted }, ['未开播番']],
+      ['playing', { playStatus: PlayStatus.playing }, ['凉宫春日', '连载番B']],
+      ['unknown status, NULL and unrecognised texts too', { playStatus: PlayStatus.unknown }, ['未知状态', '旧番', '更新中番']],
+      ['area unknown, NULL too', { area: AnimeArea.unknown }, ['未知状态', '旧番']],
+      ['area by member name', { area: 'japan' as unknown as AnimeArea }, ['凉宫春日', '未完结番', '更新中番', 'Fate/Zero']],
+      ['category unknown, NULL too', { category: AnimeCategory.unknown }, ['未知状态', '旧番']],
+      ['category', { category: AnimeCategory.film }, ['连载番B']],
+      ['air year', { airDate: '2023' }, ['未知状态', '未开播番', '凉宫春日', '旧番']],
+      ['air month', { airDate: '2023-04' }, ['凉宫春日']],
+      ['rate 0, unrated (NULL) too', { rate: 0 }, ['未知状态', '旧番']],
+      ['rate', { rate: 5 }, ['Fate/Zero']],
+      ['custom source', { sourceId: -1 }, ['未知状态', '旧番']],
+      ['one source', { sourceId: 1 }, ['未开播番', 'Fate/Zero']],
+      ['label and keyword', { labels: labels(l2), keyword: '凉宫' }, ['凉宫春日']],
+      ['label and play status', { labels: labels(l1), playStatus: PlayStatus.finished }, ['Fate/Zero']],
+      ['two criteria', { area: AnimeArea.japan, playStatus: PlayStatus.unknown }, ['更新中番']],
+      ['wildcards keep their meaning', { keyword: '未_播' }, ['未开播番']],
+    ];
+    for (const [what, filter, expected] of cases) expect(search(filter), what).toEqual(expected);
+  });
+
+  it('returns full titles when labels are chosen, search entries otherwise', () => {
+    tick(ids[1], 1);
+    tick(ids[1], 2);
+    tick(ids[1], 3, 2);
+    const [entry] = AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: '凉宫' }));
+    expect(entry).toMatchObject({ animeId: ids[1], nameAnother: 'Haruhi Suzumiya', premiereTime: '2023-04-07', checkedEpisodeCnt: 2, reviewNumber: 1 });
+    expect(entry).toMatchObject({ tagName: '', rate: 0, area: '' });
+    const [full] = AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: '凉宫', labels: [new Label(l2, '')] }));
+    expect(full).toMatchObject({ animeId: ids[1], tagName: '旅途', rate: 4, area: '日本', checkedEpisodeCnt: 2 });
+  });
+
+  it('refuses filter values it cannot take as they are', () => {
+    const bad: [Partial<LocalSelectFilter>, RegExp][] = [
+      [{ area: 'mars' as unknown as AnimeArea }, /地区/],
+      [{ playStatus: "finished' OR 1=1" as unknown as PlayStatus }, /播放状态/],
+      [{ rate: '5 OR 1=1' as unknown as number }, /评分/],
+      [{ sourceId: 1.5 }, /来源/],
+      [{ labels: [new Label('1) --' as unknown as number, '')] }, /标签/],
+    ];
+    for (const [filter, message] of bad) expect(() => AnimeQueryDao.complexSearch(new LocalSelectFilter(filter))).toThrow(message);
+    expect(() => AnimeQueryDao.complexSearch({ keyword: 'x' } as LocalSelectFilter)).toThrow(/标签列表/);
+  });
+});
+
+describe('the other collection queries', () => {
+  beforeEach(seed);
+
+  it('search by name, list all, and pick the titles due for an update', () => {
+    expect(AnimeQueryDao.getAnimesBySearch('番').map((a) => a.animeName)).toEqual(['未开播番', '旧番', '未完结番', '更新中番', '连载番B']);
+    expect(AnimeQueryDao.getAllAnimes().map((a) => a.animeId)).toEqual(ids);
+    const names = (includeEmptyUrl: boolean) => AnimeQueryDao.getAllNeedUpdateAnimes({ includeEmptyUrl }).map((a) => a.animeName);
+    expect(names(false)).toEqual(['凉宫春日', '更新中番']);
+    expect(names(true)).toEqual(['凉宫春日', '未知状态', '旧番', '更新中番']);
+  });
+
+  it('find titles premiered on this day, duplicates and the titles of one source', () => {
+    Clock.fixAt('2025-04-07 10:00:00');
+    expect(AnimeQueryDao.getAnimesNYearAgoToday().map((a) => a.animeName)).toEqual(['凉宫春日']);
+
+    expect(AnimeQueryDao.getDupAnimes()).toEqual([]);
+    const again = insertTitle({ anime_name: 'Fate/Zero' });
+    expect(AnimeQueryDao.getDupAnimes().map((a) => a.animeId)).toEqual([ids[0], again]);
+    expect(AnimeQueryDao.existAnimeName('Fate/Zero')).toBe(true);
+    expect(AnimeQueryDao.existAnimeName('fate/zero')).toBe(false);
+
+    const page = (index: number) => {
+      const p = new PageParams({ pageIndex: 1, pageSize: 2 });
+      p.pageIndex = index;
+      return AnimeQueryDao.getAnimesInSource(p, 2);
+    };
+    expect(page(1).map((a) => a.animeId)).toEqual([ids[7], ids[6]]);
+    expect(page(2).map((a) => [a.animeId, a.animeUrl, a.animeEpisodeCnt])).toEqual([[ids[1], 'https://site-two.test/anime/2', 0]]);
+    expect(AnimeQueryDao.getAnimesCntInSource(2)).toBe(3);
+  });
+
+  it('give the statistics figures', () => {
+    tick(ids[6], 1, 3);
+    tick(ids[1], 1, 1);
+    expect(AnimeQueryDao.getTotal()).toBe(8);
+    const max = AnimeQueryDao.getMaxReviewCntAnime()!;
+    expect([max.anime.animeName, max.maxReviewCnt]).toEqual(['未完结番', 3]);
+    expect(AnimeQueryDao.getFirstPremieredAnime()?.animeName).toBe('Fate/Zero');
+    expect(AnimeQueryDao.getFirstCollectedAnime()?.animeId).toBe(ids[0]);
+    Db.run('DELETE FROM anime WHERE anime_id = ?', ids[6]);
+    expect(AnimeQueryDao.getMaxReviewCntAnime()?.anime).toMatchObject({ animeId: 0, animeName: '' });
+  });
+});
+
+describe('statistics of an empty collection', () => {
+  it('are zero and none', () => {
+    expect(AnimeQueryDao.getTotal()).toBe(0);
+    expect(AnimeQueryDao.getMaxReviewCntAnime()).toBeNull();
+    expect(AnimeQueryDao.getFirstPremieredAnime()).toBeNull();
+    expect(AnimeQueryDao.getFirstCollectedAnime()).toBeNull();
+    expect(AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: 'x' }))).toEqual([]);
+  });
+
+  it('put titles without a premiere date last', () => {
+    insertTitle({ anime_name: 'none', premiere_time: '' });
+    insertTitle({ anime_name: 'null', premiere_time: null });
+    insertTitle({ anime_name: '2001', premiere_time: '2001-04-01' });
+    expect(AnimeQueryDao.getFirstPremieredAnime()?.animeName).toBe('2001');
+  });
+});

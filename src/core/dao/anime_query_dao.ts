@@ -1,0 +1,288 @@
+import { Anime, AnimeArea, AnimeCategory, PlayStatus, customSourceId, type LocalSelectFilter, type PageParams } from '../../models';
+import { todayText } from '../../models/clock';
+import { Db, type SqlParam } from '../utils/db';
+import { SqliteUtil } from '../utils/sqlite_util';
+import { AnimeDao } from './anime_dao';
+import { AnimeLabelDao } from './anime_label_dao';
+import { distinctIds, pageLimitOffset } from './dao_args';
+
+// The read-only queries over the whole collection: the local search, the name search, all
+// titles, titles due for an update, duplicate names, the titles of one source, the statistics.
+// AnimeDao exposes each of them under the same name.
+
+/** The host name by which an address of the Bangumi site is recognised. */
+export const BANGUMI_HOST = 'bangumi.tv';
+
+type SearchRow = {
+  anime_id: number;
+  anime_name: string | null;
+  name_another: string | null;
+  anime_episode_cnt: number | null;
+  anime_cover_url: string | null;
+  premiere_time: string | null;
+  review_number: number | null;
+  checked_cnt: number;
+};
+
+// The search entry's columns. The watched count is the number of history rows of the title for
+// its current review number, counted in the same statement.
+const SEARCH_COLUMNS =
+  'a.anime_id, a.anime_name, a.name_another, a.anime_episode_cnt, a.anime_cover_url, a.premiere_time, a.review_number, ' +
+  '(SELECT COUNT(*) FROM history h WHERE h.anime_id = a.anime_id AND h.review_number = a.review_number) AS checked_cnt';
+
+function searchEntry(row: SearchRow): Anime {
+  return new Anime({
+    animeId: Number(row.anime_id),
+    animeName: row.anime_name ?? '',
+    nameAnother: row.name_another ?? '',
+    animeEpisodeCnt: Number(row.anime_episode_cnt ?? 0),
+    animeCoverUrl: row.anime_cover_url ?? '',
+    premiereTime: row.premiere_time ?? '',
+    reviewNumber: Number(row.review_number ?? 0),
+    checkedEpisodeCnt: Number(row.checked_cnt ?? 0),
+  });
+}
+
+/** Latest premiere date first, by plain code-unit order; an empty date sorts last. */
+function byPremiereDesc(a: Anime, b: Anime): number {
+  const x = a.premiereTime ?? '';
+  const y = b.premiereTime ?? '';
+  return x < y ? 1 : x > y ? -1 : 0;
+}
+
+// The play-status conditions agree with PlayStatus.text2PlayStatus, the reading the detail page
+// shows: the first of 完结 → finished, 未知 → unknown, 未 → not started, 第/连载 → playing wins,
+// anything else (NULL and empty included) is unknown. So every title falls under exactly one.
+const PS = "COALESCE(a.play_status, '')";
+const FINISHED = `instr(${PS}, '完结') > 0`;
+const UNKNOWN_WORD = `instr(${PS}, '未知') > 0`;
+const NOT_YET = `instr(${PS}, '未') > 0`;
+const PLAYING_WORD = `(instr(${PS}, '第') > 0 OR instr(${PS}, '连载') > 0)`;
+const PLAY_STATUS_CONDITION = new Map<PlayStatus, string>([
+  [PlayStatus.finished, FINISHED],
+  [PlayStatus.unknown, `NOT ${FINISHED} AND (${UNKNOWN_WORD} OR NOT (${NOT_YET} OR ${PLAYING_WORD}))`],
+  [PlayStatus.notStarted, `NOT ${FINISHED} AND NOT ${UNKNOWN_WORD} AND ${NOT_YET}`],
+  [PlayStatus.playing, `NOT ${FINISHED} AND NOT ${UNKNOWN_WORD} AND NOT ${NOT_YET} AND ${PLAYING_WORD}`],
+]);
+
+function enumMember<T>(lookup: (name: string | T | null | undefined) => T | null, value: unknown, what: string): T | null {
+  if (value == null) return null;
+  const member = lookup(value as string | T);
+  if (!member) throw new Error(`${what}筛选条件无效：${String(value)}`);
+  return member;
+}
+
+function optionalInt(value: unknown, what: string): number | null {
+  if (value == null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Error(`${what}筛选条件无效：${String(value)}`);
+  return value;
+}
+
+function optionalText(value: unknown, what: string): string | null {
+  if (value == null) return null;
+  if (typeof value !== 'string') throw new Error(`${what}筛选条件无效`);
+  return value;
+}
+
+/** The label ids of a filter (its labels, or a plain id list sent in their place). */
+function filterLabelIds(filter: LocalSelectFilter & { labelIds?: unknown }): number[] {
+  if (Array.isArray(filter.labelIds)) return distinctIds(filter.labelIds, '标签');
+  if (!Array.isArray(filter.labels)) throw new Error('搜索前须设置标签列表');
+  return distinctIds(
+    filter.labels.map((l) => (l && typeof l === 'object' ? (l as { id: unknown }).id : l)),
+    '标签',
+  );
+}
+
+export class AnimeQueryDao {
+  /**
+   * The local search. One condition per member that is set, each a fixed text with bound values;
+   * no condition and no labels → [] without a query; labels only → the titles carrying all of
+   * them (full); labels and conditions → those of the label titles that meet the conditions
+   * (full); conditions only → search entries. Always sorted by premiere date, latest first.
+   */
+  static complexSearch(filter: LocalSelectFilter): Anime[] {
+    if (!filter || typeof filter !== 'object') throw new Error('搜索条件无效');
+    const labelIds = filterLabelIds(filter);
+    const conditions: string[] = [];
+    const params: SqlParam[] = [];
+
+    const keyword = optionalText(filter.keyword, '关键字');
+    if (keyword) {
+      conditions.push("a.anime_name LIKE '%' || ? || '%' OR a.name_another LIKE '%' || ? || '%'");
+      params.push(keyword, keyword);
+    }
+    const checklist = optionalText(filter.checklist, '清单');
+    if (checklist) {
+      conditions.push('a.tag_name = ?');
+      params.push(checklist);
+    }
+    const area = enumMember(AnimeArea.byName, filter.area, '地区');
+    if (area) {
+      // Titles from before the area column was back-filled hold NULL: unknown as well.
+      if (area === AnimeArea.unknown) conditions.push("COALESCE(a.area, '') = ''");
+      else {
+        conditions.push('a.area = ?');
+        params.push(area.label);
+      }
+    }
+    const category = enumMember(AnimeCategory.byName, filter.category, '类别');
+    if (category) {
+      if (category === AnimeCategory.unknown) conditions.push("COALESCE(a.category, '') = ''");
+      else {
+        conditions.push('a.category = ?');
+        params.push(category.label);
+      }
+    }
+    const airDate = optionalText(filter.airDate, '首播时间');
+    if (airDate != null) {
+      conditions.push("a.premiere_time LIKE '%' || ? || '%'");
+      params.push(airDate);
+    }
+    const playStatus = enumMember(PlayStatus.byName, filter.playStatus, '播放状态');
+    if (playStatus) conditions.push(PLAY_STATUS_CONDITION.get(playStatus)!);
+    const rate = optionalInt(filter.rate, '评分');
+    if (rate != null) {
+      // Titles added after the rate column came hold NULL until rated: that reads as 0 stars.
+      conditions.push('COALESCE(a.rate, 0) = ?');
+      params.push(rate);
+    }
+    const sourceId = optionalInt(filter.sourceId, '来源');
+    if (sourceId != null) {
+      if (sourceId === customSourceId) conditions.push('a.anime_source IS NULL');
+      else {
+        conditions.push('a.anime_source = ?');
+        params.push(sourceId);
+      }
+    }
+
+    let result: Anime[];
+    if (conditions.length === 0) {
+      if (labelIds.length === 0) return [];
+      result = AnimeLabelDao.getAnimesByLabelIds(labelIds);
+    } else {
+      const where = conditions.map((c) => `(${c})`).join(' AND ');
+      if (labelIds.length === 0) {
+        result = Db.all<SearchRow>(`SELECT ${SEARCH_COLUMNS} FROM anime a WHERE ${where} ORDER BY a.anime_id`, ...params).map(
+          searchEntry,
+        );
+      } else {
+        // Only the ids are read for the conditions; the full records are loaded for the titles
+        // that pass both, in the label query's order.
+        const matching = new Set(
+          Db.all<{ anime_id: number }>(`SELECT a.anime_id FROM anime a WHERE ${where}`, ...params).map((r) => Number(r.anime_id)),
+        );
+        result = [];
+        for (const id of AnimeLabelDao._animeIdsWithAllLabels(labelIds)) {
+          if (!matching.has(id)) continue;
+          const anime = SqliteUtil.getAnimeByAnimeId(id);
+          if (anime.animeId > 0) result.push(anime);
+        }
+      }
+    }
+    return result.sort(byPremiereDesc);
+  }
+
+  /** Search entries whose name or other name contains the keyword, latest premiere first. */
+  static getAnimesBySearch(keyword: string): Anime[] {
+    const k = String(keyword ?? '');
+    return Db.all<SearchRow>(
+      `SELECT ${SEARCH_COLUMNS} FROM anime a WHERE a.anime_name LIKE '%' || ? || '%' OR a.name_another LIKE '%' || ? || '%' ` +
+        'ORDER BY a.anime_id',
+      k,
+      k,
+    )
+      .map(searchEntry)
+      .sort(byPremiereDesc);
+  }
+
+  /** Every title, full without the watched count and series flag, by ascending id. */
+  static getAllAnimes(): Anime[] {
+    return Db.all<Record<string, unknown>>('SELECT * FROM anime ORDER BY anime_id').map((row) => AnimeDao.row2Bean(row));
+  }
+
+  /**
+   * The titles an update run refreshes, by ascending id: not finished, not from Douban or
+   * Bangumi, and with an address unless includeEmptyUrl.
+   */
+  static getAllNeedUpdateAnimes({ includeEmptyUrl = false }: { includeEmptyUrl?: boolean } = {}): Anime[] {
+    return AnimeQueryDao.getAllAnimes().filter((a) => {
+      if (a.playStatus.includes('完结')) return false;
+      if (a.animeUrl.includes('douban') || a.animeUrl.includes(BANGUMI_HOST)) return false;
+      return includeEmptyUrl || a.animeUrl !== '';
+    });
+  }
+
+  /** Titles whose premiere date falls on today's month and day (local date), any year. */
+  static getAnimesNYearAgoToday(): Anime[] {
+    const monthDay = todayText().slice(4); // "-MM-DD"
+    return Db.all<Record<string, unknown>>("SELECT * FROM anime WHERE premiere_time LIKE '%' || ? ORDER BY anime_id", monthDay).map(
+      (row) => AnimeDao.row2Bean(row),
+    );
+  }
+
+  /** Every title whose exact name belongs to two or more titles, each loaded full. */
+  static getDupAnimes(): Anime[] {
+    return Db.all<{ anime_id: number }>(
+      'SELECT anime_id FROM anime WHERE anime_name IN (SELECT anime_name FROM anime GROUP BY anime_name HAVING COUNT(*) > 1) ' +
+        'ORDER BY anime_name, anime_id',
+    ).map((r) => SqliteUtil.getAnimeByAnimeId(Number(r.anime_id)));
+  }
+
+  /** One page of the titles of a source (id, name, cover and address only), newest first. */
+  static getAnimesInSource(pageParams: PageParams, sourceId: number): Anime[] {
+    const [limit, offset] = pageLimitOffset(pageParams);
+    return Db.all<{ anime_id: number; anime_name: string | null; anime_cover_url: string | null; anime_url: string | null }>(
+      'SELECT anime_id, anime_name, anime_cover_url, anime_url FROM anime WHERE anime_source = ? ORDER BY anime_id DESC LIMIT ? OFFSET ?',
+      sourceId,
+      limit,
+      offset,
+    ).map(
+      (r) =>
+        new Anime({
+          animeId: Number(r.anime_id),
+          animeName: r.anime_name ?? '',
+          animeEpisodeCnt: 0,
+          animeCoverUrl: r.anime_cover_url ?? '',
+          animeUrl: r.anime_url ?? '',
+        }),
+    );
+  }
+
+  static getAnimesCntInSource(sourceId: number): number {
+    return Number(Db.get<{ n: number }>('SELECT COUNT(*) AS n FROM anime WHERE anime_source = ?', sourceId)?.n ?? 0);
+  }
+
+  /** Whether a title has exactly this name. */
+  static existAnimeName(name: string): boolean {
+    return Db.get('SELECT 1 AS x FROM anime WHERE anime_name = ? LIMIT 1', name) !== undefined;
+  }
+
+  /** The number of titles. */
+  static getTotal(): number {
+    return Number(Db.get<{ n: number }>('SELECT COUNT(*) AS n FROM anime')?.n ?? 0);
+  }
+
+  /** The title watched the most times, with that review number; null without history. */
+  static getMaxReviewCntAnime(): { anime: Anime; maxReviewCnt: number } | null {
+    const row = Db.get<{ anime_id: number; review_number: number | null }>(
+      'SELECT anime_id, review_number FROM history ORDER BY review_number DESC, history_id LIMIT 1',
+    );
+    if (!row) return null;
+    return { anime: SqliteUtil.getAnimeByAnimeId(Number(row.anime_id)), maxReviewCnt: Number(row.review_number ?? 0) };
+  }
+
+  /** The title with the earliest premiere date (titles without one come last); null when none. */
+  static getFirstPremieredAnime(): Anime | null {
+    const row = Db.get<{ anime_id: number }>(
+      "SELECT anime_id FROM anime ORDER BY CASE WHEN premiere_time IS NULL OR premiere_time = '' THEN '9' ELSE premiere_time END, anime_id LIMIT 1",
+    );
+    return row ? SqliteUtil.getAnimeByAnimeId(Number(row.anime_id)) : null;
+  }
+
+  /** The first title collected (smallest id); null when there is none. */
+  static getFirstCollectedAnime(): Anime | null {
+    const row = Db.get<{ anime_id: number }>('SELECT MIN(anime_id) AS anime_id FROM anime');
+    return row && row.anime_id != null ? SqliteUtil.getAnimeByAnimeId(Number(row.anime_id)) : null;
+  }
+}
