@@ -22,6 +22,7 @@ import { DioUtil } from './utils/dio_util';
 import { SPUtil } from './utils/sp_util';
 import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
+import { openAppWindow, shutdownAppWindow, whenExitRequested, type OpenWindowContext } from './server/exit_steps';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -33,7 +34,7 @@ export interface StartSteps {
   ensureDatabase(): unknown;
   registerServices(): unknown;
   startUpdateCheck(): unknown;
-  openWindow(launchUrl: string): unknown;
+  openWindow(launchUrl: string, ctx: OpenWindowContext): unknown;
   flushSettings(): unknown;
   closeDatabase(): unknown;
 }
@@ -98,8 +99,8 @@ function defaultSteps(): StartSteps {
     startUpdateCheck() {
       void startAutoUpdateCheck();
     },
-    openWindow() {
-      // The app-mode window comes with its own module; until then the address is printed.
+    openWindow(launchUrl, ctx) {
+      return openAppWindow(launchUrl, ctx);
     },
     flushSettings() {
       // Pending writes reach the disk before the process ends.
@@ -200,7 +201,7 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
     print(`Quillory 已启动，请在浏览器中打开：${launchUrl}`);
     // Started beside the rest; a window that fails to open leaves the printed address.
     Promise.resolve()
-      .then(() => steps.openWindow(launchUrl))
+      .then(() => steps.openWindow(launchUrl, { newLaunchUrl: () => srv.newLaunchUrl(), print }))
       .catch((err) => console.error('打开窗口失败：', errText(err)));
   }
   sequence.push('ready');
@@ -213,6 +214,12 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
     supportDir,
     close: () =>
       runExitSteps(async () => {
+        // The window first (its last normal size is stored), then the settings and the database.
+        try {
+          await shutdownAppWindow();
+        } catch (err) {
+          console.error('退出时关闭窗口出错：', errText(err));
+        }
         for (const u of undo.reverse()) {
           try {
             await u.fn();
@@ -311,7 +318,8 @@ export async function runCli(argv: string[], io: CliIo = {}): Promise<number> {
     return 2;
   }
   // Ask for the stop signal before start-up, so a signal during start-up is not lost.
-  const stop = (io.waitForStop ?? waitForSignal)();
+  // A signal, or the window or the page asking to exit (whenExitRequested).
+  const stop = Promise.race([(io.waitForStop ?? waitForSignal)(), whenExitRequested()]);
   let core: CoreHandle;
   try {
     core = await startCore({ host: io.host, port: args.port, profile: args.profile, noWindow: args.noWindow, print: out, steps: io.steps });

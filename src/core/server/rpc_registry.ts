@@ -7,6 +7,7 @@ import { CoreShell } from './core_shell';
 import { SystemOpener } from '../platform/opener';
 import { SettingsSync } from '../utils/settings_sync';
 import { FileSystemRpc } from './file_system_rpc';
+import { ExitSteps } from './exit_steps';
 // The picture routes (/pic, /file) are registered when this list is loaded.
 import './picture_routes';
 
@@ -15,6 +16,7 @@ export const rpcClasses = {
   SystemOpener,
   SettingsSync,
   FileSystemRpc,
+  ExitSteps,
 } as const;
 
 export type RpcClasses = typeof rpcClasses;

@@ -1,0 +1,226 @@
+// The window the core opens and the steps that end the application.
+//
+// Desktop: a close of the window is held back and reported to the page (`window.closeRequested`);
+// the page runs the exit backup (ExitSteps.shouldBackupBeforeExit / backupBeforeExit, with its
+// "重试" / "退出" dialog), then ExitSteps.saveWindowSize and ExitSteps.destroyWindow, which ends
+// the process. When the window goes away without these steps (closed before the page was ever
+// touched, or the browser ended), the core runs them itself; a failed exit backup then opens the
+// window again on the "备份失败" dialog.
+// Mobile: the page's second back press ends in ExitSteps.quit.
+import path from 'node:path';
+import { isDesktopProfile } from '../../models/profile';
+import { SPUtil } from '../../models/settings/sp_util';
+import { SpProfile } from '../../models/settings/sp_profile';
+import { AppWindow, type WindowSize } from '../platform/app_window';
+import { BROWSER_PATH_SETTING, findWindowBrowser } from '../platform/browser_finder';
+import { getHostPlatform } from '../platform/host';
+import { getBackupService } from '../utils/backup_service_port';
+import { getSupportDir } from '../utils/support_dir';
+import { connectedPageCount, emitEvent } from './events';
+
+export const CLOSE_REQUESTED_EVENT = 'window.closeRequested';
+export const WINDOW_PROFILE_DIR = 'window-profile';
+export const NO_BROWSER_MESSAGE = '未找到 Chrome、Edge 或 Chromium 浏览器，无法打开应用窗口';
+
+export interface ExitBackupResult {
+  code: number;
+  msg: string;
+}
+
+export interface OpenWindowContext {
+  /** A fresh one-time launch address (for opening the window again). */
+  newLaunchUrl(): string;
+  print(line: string): void;
+  /** Replaces the browser start (tests). */
+  launch?: typeof AppWindow.launch;
+}
+
+let win: AppWindow | null = null;
+let windowEverOpened = false;
+let lastSize: WindowSize | null = null;
+let context: OpenWindowContext | null = null;
+let exitBackupCount = 0;
+let pendingExitFailure: ExitBackupResult | null = null;
+let exiting = false;
+let exitListeners: ((reason: string) => void)[] = [];
+let exitReason: string | null = null;
+
+/** Resolves when something inside the core has asked for the process to end. */
+export function whenExitRequested(): Promise<string> {
+  if (exitReason !== null) return Promise.resolve(exitReason);
+  return new Promise((resolve) => exitListeners.push(resolve));
+}
+
+/** Asks the command to run the exit steps and end the process. */
+export function requestExit(reason: string): void {
+  if (exitReason !== null) return;
+  exitReason = reason;
+  const ls = exitListeners;
+  exitListeners = [];
+  for (const fn of ls) fn(reason);
+}
+
+/** Forgets the window and exit state (tests that run several cores in one process). */
+export function resetExitState(): void {
+  win = null;
+  windowEverOpened = false;
+  lastSize = null;
+  context = null;
+  exitBackupCount = 0;
+  pendingExitFailure = null;
+  exiting = false;
+  exitListeners = [];
+  exitReason = null;
+}
+
+function browserSetting(): string {
+  try {
+    return SPUtil.getString(BROWSER_PATH_SETTING, '');
+  } catch {
+    return '';
+  }
+}
+
+/** Opens the window on `url`. Prints a notice with the address when no browser is found. */
+export async function openAppWindow(url: string, ctx: OpenWindowContext): Promise<boolean> {
+  context = ctx;
+  const browserPath = findWindowBrowser({ platform: getHostPlatform(), env: process.env, setting: browserSetting() });
+  if (!browserPath) {
+    ctx.print(`${NO_BROWSER_MESSAGE}。请在浏览器中打开：${url}`);
+    return false;
+  }
+  const size = lastSize ?? { width: SpProfile.getWindowWidth(), height: SpProfile.getWindowHeight() };
+  const launched = await (ctx.launch ?? AppWindow.launch)({
+    browserPath,
+    url,
+    profileDir: path.join(getSupportDir(), WINDOW_PROFILE_DIR),
+    size,
+    holdClose: isDesktopProfile(),
+  });
+  if (exiting) {
+    await launched.destroy();
+    return false;
+  }
+  win = launched;
+  windowEverOpened = true;
+  lastSize = launched.lastNormalSize;
+  launched.onCloseRequested(() => onCloseRequested(launched));
+  launched.onGone(() => void onWindowGone(launched));
+  return true;
+}
+
+function onCloseRequested(w: AppWindow): void {
+  if (exiting || w !== win) return;
+  // Nobody on the page to ask: the core runs the exit steps itself.
+  if (connectedPageCount() === 0) {
+    void exitWithoutPage();
+    return;
+  }
+  emitEvent(CLOSE_REQUESTED_EVENT);
+}
+
+async function onWindowGone(w: AppWindow): Promise<void> {
+  if (w !== win) return;
+  lastSize = w.lastNormalSize;
+  win = null;
+  if (exiting) return;
+  await exitWithoutPage();
+}
+
+// The exit steps without the page: the exit backup, and on its failure the window once more with
+// the "备份失败" dialog (the page finds it through takePendingExitFailure).
+async function exitWithoutPage(): Promise<void> {
+  if (exiting) return;
+  if (ExitSteps.shouldBackupBeforeExit(false)) {
+    const r = await ExitSteps.backupBeforeExit();
+    if (r.code !== 200 && context) {
+      pendingExitFailure = r;
+      if (win) {
+        await win.bringToFront();
+        emitEvent(CLOSE_REQUESTED_EVENT);
+        return;
+      }
+      try {
+        if (await openAppWindow(context.newLaunchUrl(), context)) return;
+      } catch (e) {
+        console.error('重新打开窗口失败：', e instanceof Error ? e.message : e);
+      }
+    }
+  }
+  requestExit('window-closed');
+}
+
+/** The window part of the exit steps: store the last normal size and close the window. Runs
+ *  before the settings are flushed; safe to call more than once. */
+export async function shutdownAppWindow(): Promise<void> {
+  exiting = true;
+  const w = win;
+  if (w) {
+    lastSize = await w.readSize();
+    win = null;
+    await w.destroy();
+  }
+  if (windowEverOpened && lastSize) {
+    try {
+      await SpProfile.setWindowSize(lastSize);
+    } catch (e) {
+      console.error('保存窗口大小失败：', e instanceof Error ? e.message : e);
+    }
+  }
+}
+
+export class ExitSteps {
+  private constructor() {}
+
+  /** Whether this exit attempt makes the exit backup: the backup mode asks for one and it is
+   *  the first attempt of the run, or the user chose "重试". Counts the attempt. */
+  static shouldBackupBeforeExit(retry: boolean): boolean {
+    if (exitBackupCount > 0 && !retry) return false;
+    const port = getBackupService();
+    const wanted = port.exitBackupWanted ? port.exitBackupWanted() : true;
+    if (!wanted) return false;
+    exitBackupCount++;
+    return true;
+  }
+
+  /** Runs the exit backup; code 200 lets the exit go on. A failure never throws. */
+  static async backupBeforeExit(): Promise<ExitBackupResult> {
+    try {
+      const r = await getBackupService().backupBeforeExit();
+      return { code: r.code, msg: r.msg };
+    } catch (e) {
+      return { code: 500, msg: e instanceof Error && e.message ? e.message : '备份失败' };
+    }
+  }
+
+  /** A failed exit backup the core ran while no page was open; the page shows its dialog. */
+  static takePendingExitFailure(): ExitBackupResult | null {
+    const p = pendingExitFailure;
+    pendingExitFailure = null;
+    return p;
+  }
+
+  /** Whether the core opened a window that it controls. */
+  static hasAppWindow(): boolean {
+    return win !== null;
+  }
+
+  /** Stores the window's last normal size ("WindowWidth", "WindowHeight"). */
+  static async saveWindowSize(): Promise<boolean> {
+    if (win) lastSize = await win.readSize();
+    if (!lastSize) return false;
+    return SpProfile.setWindowSize(lastSize);
+  }
+
+  /** Closes the window and ends the process (after the settings are written). */
+  static async destroyWindow(): Promise<void> {
+    await shutdownAppWindow();
+    requestExit('window-destroyed');
+  }
+
+  /** Ends the application (mobile profile): settings written, database closed, window closed. */
+  static quit(): void {
+    // Answer first; the process ends right after.
+    setTimeout(() => requestExit('quit'), 20);
+  }
+}
