@@ -16,6 +16,11 @@ function run(cmd, args, env = process.env) {
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 let status = run(npx, ['vitest', 'run']);
 
+// The records parse and print local-time texts; run their tests once more west of UTC, where a
+// date read as UTC midnight falls on the previous day.
+const westStatus = run(npx, ['vitest', 'run', 'src/models'], { ...process.env, TZ: 'America/Los_Angeles' });
+if (status === 0) status = westStatus;
+
 const e2eDir = path.resolve('e2e');
 const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir, { recursive: true }).some((f) => String(f).endsWith('.test.ts'));
 if (hasE2e) {
