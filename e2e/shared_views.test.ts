@@ -173,7 +173,7 @@ describe('shared views (desktop)', () => {
     await page.getByTestId('open-dir').click();
     const picker = page.getByTestId('file-picker');
     await picker.waitFor();
-    expect(await page.getByTestId('file-picker-path').textContent()).toBe(tree);
+    await expect.poll(() => page.getByTestId('file-picker-path').textContent()).toBe(tree);
     // Files cannot be chosen as folders.
     expect(await picker.locator('[data-name="readme.txt"]').getAttribute('aria-disabled')).toBe('true');
     await picker.locator('[data-name="动漫截图"]').click();
