@@ -5,6 +5,8 @@ import { findSiteByUrl } from '../../models/site_lookup';
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
 import { AnimeSeriesDao } from './anime_series_dao';
+import { AnimeQueryDao } from './anime_query_dao';
+import type { LocalSelectFilter, PageParams } from '../../models';
 
 // Data access of the `anime` table.
 
@@ -278,6 +280,50 @@ export class AnimeDao {
       Db.run('DELETE FROM anime_series WHERE anime_id = ?', animeId);
     });
     return true;
+  }
+
+  // ---- search and statistics (implemented in anime_query_dao.ts) ----------------------------
+
+  /** The local search (see AnimeQueryDao.complexSearch). */
+  static complexSearch(filter: LocalSelectFilter): Anime[] {
+    return AnimeQueryDao.complexSearch(filter);
+  }
+  static getAnimesBySearch(keyword: string): Anime[] {
+    return AnimeQueryDao.getAnimesBySearch(keyword);
+  }
+  /** Every title by ascending id, full without watched count and series flag. */
+  static getAllAnimes(): Anime[] {
+    return AnimeQueryDao.getAllAnimes();
+  }
+  static getAllNeedUpdateAnimes(options: { includeEmptyUrl?: boolean } = {}): Anime[] {
+    return AnimeQueryDao.getAllNeedUpdateAnimes(options);
+  }
+  static getAnimesNYearAgoToday(): Anime[] {
+    return AnimeQueryDao.getAnimesNYearAgoToday();
+  }
+  static getDupAnimes(): Anime[] {
+    return AnimeQueryDao.getDupAnimes();
+  }
+  static getAnimesInSource(pageParams: PageParams, sourceId: number): Anime[] {
+    return AnimeQueryDao.getAnimesInSource(pageParams, sourceId);
+  }
+  static getAnimesCntInSource(sourceId: number): number {
+    return AnimeQueryDao.getAnimesCntInSource(sourceId);
+  }
+  static existAnimeName(name: string): boolean {
+    return AnimeQueryDao.existAnimeName(name);
+  }
+  static getTotal(): number {
+    return AnimeQueryDao.getTotal();
+  }
+  static getMaxReviewCntAnime(): { anime: Anime; maxReviewCnt: number } | null {
+    return AnimeQueryDao.getMaxReviewCntAnime();
+  }
+  static getFirstPremieredAnime(): Anime | null {
+    return AnimeQueryDao.getFirstPremieredAnime();
+  }
+  static getFirstCollectedAnime(): Anime | null {
+    return AnimeQueryDao.getFirstCollectedAnime();
   }
 }
 

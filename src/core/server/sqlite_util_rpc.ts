@@ -25,4 +25,7 @@ export class SqliteUtilRpc {
   static updateHistoryItem = SqliteUtil.updateHistoryItem;
   static deleteHistoryItemByAnimeIdAndEpisodeNumberAndReviewNumber = SqliteUtil.deleteHistoryItemByAnimeIdAndEpisodeNumberAndReviewNumber;
   static getEpisodeHistoryByAnimeIdAndRange = SqliteUtil.getEpisodeHistoryByAnimeIdAndRange;
+  // Note picture rows.
+  static insertNoteIdAndImageLocalPath = SqliteUtil.insertNoteIdAndImageLocalPath;
+  static deleteLocalImageByImageId = SqliteUtil.deleteLocalImageByImageId;
 }
