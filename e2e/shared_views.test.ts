@@ -180,11 +180,13 @@ describe('shared views (desktop)', () => {
     await expect.poll(() => page.getByTestId('file-picker-path').textContent()).toBe(path.join(tree, '动漫截图'));
     await page.getByRole('button', { name: '选择此文件夹' }).click();
     await expect.poll(() => text(page, 'dir-result')).toBe(path.join(tree, '动漫截图'));
+    await expect.poll(() => picker.count()).toBe(0);
 
     await page.getByTestId('open-dir').click();
     await picker.waitFor();
     await page.getByTestId('file-picker').getByRole('button', { name: '取消' }).click();
     await expect.poll(() => text(page, 'dir-result')).toBe('undefined');
+    await expect.poll(() => picker.count()).toBe(0);
 
     await page.getByTestId('open-file').click();
     await picker.waitFor();
