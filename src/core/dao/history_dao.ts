@@ -30,20 +30,15 @@ function prefixUpperBound(prefix: string): string {
   return chars.join('') + String.fromCodePoint(next);
 }
 
-interface PeriodTitleRow {
+interface PeriodRow {
   anime_id: number;
+  review_number: number | null;
+  lo: number;
+  hi: number;
   anime_name: string | null;
   anime_cover_url: string | null;
   episode_start_number: number | null;
   cal_episode_number_from_one: number | null;
-}
-
-interface PeriodGroupRow {
-  anime_id: number;
-  review_number: number;
-  first_id: number;
-  lo: number;
-  hi: number;
 }
 
 type RecordAnime = Pick<AnimeFields, 'animeId' | 'episodeStartNumber' | 'calEpisodeNumberFromOne'>;
@@ -108,36 +103,29 @@ export class HistoryDao {
    * reviews first occur.
    */
   static _getHistoryRecordsByDate(period: string): AnimeHistoryRecord[] {
-    const upper = prefixUpperBound(period);
-    const titles = Db.all<PeriodTitleRow>(
-      `SELECT a.anime_id, a.anime_name, a.anime_cover_url, a.episode_start_number, a.cal_episode_number_from_one
-       FROM (SELECT anime_id, MIN(history_id) AS first_id FROM history WHERE date >= ? AND date < ? GROUP BY anime_id) f
-       JOIN anime a ON a.anime_id = f.anime_id
-       JOIN history h ON h.history_id = f.first_id
-       ORDER BY h.date DESC, f.first_id DESC`,
+    // One pass over the period's rows: per (title, review) its first row and episode range; per
+    // title its first row, whose date orders the titles. Gone titles drop out in the join.
+    const rows = Db.all<PeriodRow>(
+      `WITH g AS (
+         SELECT anime_id, review_number, MIN(history_id) AS first_id, MIN(episode_number) AS lo, MAX(episode_number) AS hi
+         FROM history WHERE date >= ? AND date < ? GROUP BY anime_id, review_number
+       ), t AS (SELECT anime_id, MIN(first_id) AS title_first FROM g GROUP BY anime_id)
+       SELECT g.anime_id, g.review_number, g.lo, g.hi,
+              a.anime_name, a.anime_cover_url, a.episode_start_number, a.cal_episode_number_from_one
+       FROM g JOIN t ON t.anime_id = g.anime_id
+       JOIN anime a ON a.anime_id = g.anime_id
+       JOIN history h ON h.history_id = t.title_first
+       ORDER BY h.date DESC, t.title_first DESC, g.first_id`,
       period,
-      upper,
+      prefixUpperBound(period),
     );
-    if (titles.length === 0) return [];
-    const groups = Db.all<PeriodGroupRow>(
-      `SELECT anime_id, review_number, MIN(history_id) AS first_id, MIN(episode_number) AS lo, MAX(episode_number) AS hi
-       FROM history WHERE date >= ? AND date < ? AND review_number IS NOT NULL
-       GROUP BY anime_id, review_number ORDER BY anime_id, first_id`,
-      period,
-      upper,
-    );
-    const byAnime = new Map<number, PeriodGroupRow[]>();
-    for (const g of groups) {
-      const list = byAnime.get(g.anime_id);
-      if (list) list.push(g);
-      else byAnime.set(g.anime_id, [g]);
-    }
     const records: AnimeHistoryRecord[] = [];
-    for (const row of titles) {
-      const anime = AnimeDao.row2Bean(row as unknown as Record<string, unknown>);
-      for (const g of byAnime.get(row.anime_id) ?? []) {
-        records.push(HistoryDao._toRecord(anime, Number(g.review_number), Number(g.lo), Number(g.hi)));
-      }
+    let anime: Anime | null = null;
+    for (const row of rows) {
+      if (anime?.animeId !== row.anime_id) anime = AnimeDao.row2Bean(row as unknown as Record<string, unknown>);
+      // A row without a review number belongs to no review: it orders its title, nothing more.
+      if (row.review_number == null) continue;
+      records.push(HistoryDao._toRecord(anime, Number(row.review_number), Number(row.lo), Number(row.hi)));
     }
     return records;
   }

@@ -109,6 +109,8 @@ export interface SeedSizes {
   history: number;
   /** Highest review number used (titles and history rows spread over 1..reviews). Default 3. */
   reviews?: number;
+  /** Time between two consecutive history rows, in ms. Default 37 s (a dense history). */
+  historyStepMs?: number;
 }
 
 export interface SeedSummary {
@@ -137,6 +139,7 @@ function rng(seed: number): () => number {
  */
 export function seedCurrentDb(file: string, sizes: SeedSizes): SeedSummary {
   const reviews = Math.max(1, sizes.reviews ?? 3);
+  const historyStep = sizes.historyStepMs ?? 37_000;
   const rand = rng(20240305);
   SqliteUtil._openFile(file);
   try {
@@ -213,7 +216,7 @@ export function seedCurrentDb(file: string, sizes: SeedSizes): SeedSummary {
         // Each title's rows go round its review numbers, then on to the next episode.
         const review = 1 + (round % reviewOf[id]);
         const ep = 1 + (Math.floor(round / reviewOf[id]) % episodeCnts[id]);
-        insHistory.run(formatLocalDateTime(new Date(start + j * 37_000)), id, ep, review);
+        insHistory.run(formatLocalDateTime(new Date(start + j * historyStep)), id, ep, review);
       }
       summary.history = sizes.titles > 0 ? sizes.history : 0;
       c.prepare('INSERT INTO key_value (key, value) VALUES (?, ?)').run('ignoredRecommendSeries', '[]');

@@ -15,6 +15,7 @@ import {
   CREATE_HISTORY,
   CREATE_IMAGE,
   FINAL_COLUMNS,
+  QUERY_INDEXES,
 } from './db_schema';
 import { SPUtil } from './sp_util';
 import { SqliteUtil } from './sqlite_util';
@@ -61,9 +62,10 @@ describe('a new database file', () => {
     expect(SqliteUtil.dbPath).toBe(dbFile());
     expectFinalSchema();
     expectConnectionSettings();
+    // The query indexes added after the migration steps are checked with the queries they serve.
     const indexes = Db.all<{ name: string; tbl_name: string }>(
       "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
-    );
+    ).filter((i) => !(QUERY_INDEXES as readonly string[]).includes(i.name));
     expect(indexes).toEqual([
       { name: 'index_anime_name', tbl_name: 'anime' },
       { name: 'index_date', tbl_name: 'history' },

@@ -20,6 +20,7 @@ import {
   CREATE_IMAGE,
   CREATE_INDEX_ANIME_NAME,
   CREATE_INDEX_DATE,
+  CREATE_QUERY_INDEXES,
   CREATE_TAG,
   CREATE_UPDATE_RECORD,
   DB_FILE_NAME,
@@ -169,6 +170,22 @@ export class SqliteUtil {
         throw new Error(`数据库升级失败（${name}）：${errorText(e)}`, { cause: e });
       }
     }
+    try {
+      SqliteUtil._createQueryIndexes();
+    } catch (e) {
+      throw new Error(`数据库升级失败（createQueryIndexes）：${errorText(e)}`, { cause: e });
+    }
+  }
+
+  /**
+   * Indexes for the checklist pages, watched counts and history look-ups, after the seventeen
+   * steps and in their own transaction. Tables and columns are untouched; the statements are
+   * IF NOT EXISTS, so an up-to-date file is left as it is.
+   */
+  static _createQueryIndexes(): void {
+    Db.transaction(() => {
+      for (const sql of CREATE_QUERY_INDEXES) Db.connection.exec(sql);
+    });
   }
 
   /** The column names of a table, in order ([] when the table does not exist). */
@@ -524,38 +541,45 @@ const RECENT_WATCH_TIME =
   '(SELECT h.date FROM history h WHERE h.anime_id = a.anime_id AND h.review_number = a.review_number ' +
   'ORDER BY h.episode_number DESC, h.history_id DESC LIMIT 1)';
 
-/** The ORDER BY of each sort item; anime_id last keeps LIMIT/OFFSET pages apart. */
-function checklistOrderBy(idx: number, desc: boolean): string {
-  const dir = desc ? 'DESC' : 'ASC';
+/** The sort key of each sort item, with its collation. */
+function checklistSortKey(idx: number, desc: boolean): string {
   const missing = desc ? `'0'` : `'9'`;
   switch (idx) {
     case 0:
-      return `a.anime_name COLLATE NOCASE ${dir}, a.anime_id ${dir}`;
+      return 'a.anime_name COLLATE NOCASE';
     case 1:
-      return `a.premiere_time COLLATE NOCASE ${dir}, a.anime_id ${dir}`;
+      return 'a.premiere_time COLLATE NOCASE';
     case 2:
-      return `a.anime_id ${dir}`;
+      return 'a.anime_id';
     case 4:
-      return `IFNULL(${FIRST_EPISODE_TIME}, ${missing}) ${dir}, a.anime_id ${dir}`;
+      return `IFNULL(${FIRST_EPISODE_TIME}, ${missing})`;
     case 5:
-      return `IFNULL(${RECENT_WATCH_TIME}, ${missing}) ${dir}, a.anime_id ${dir}`;
+      return `IFNULL(${RECENT_WATCH_TIME}, ${missing})`;
     default:
-      return `a.last_mode_tag_time COLLATE NOCASE ${dir}, a.anime_id ${dir}`;
+      return 'a.last_mode_tag_time COLLATE NOCASE';
   }
 }
 
 const checklistPageSqlCache = new Map<string, string>();
 
-/** One statement per sort item and direction: the page with its watched counts and series flags. */
+/**
+ * One statement per sort item and direction. The inner query picks the page's titles by their
+ * key (anime_id last, so that titles with equal keys keep one place across LIMIT/OFFSET pages);
+ * the outer one adds the watched counts and series flags for those 50 only and keeps the order.
+ */
 function checklistPageSql(idx: number, desc: boolean): string {
   const key = `${idx}:${desc}`;
   let sql = checklistPageSqlCache.get(key);
   if (!sql) {
+    const dir = desc ? 'DESC' : 'ASC';
+    const collate = idx === 0 || idx === 1 || idx === 3 ? ' COLLATE NOCASE' : '';
     sql =
       `SELECT a.anime_id, a.anime_name, a.anime_episode_cnt, a.anime_cover_url, a.anime_url, a.play_status, a.review_number, ` +
       `(SELECT COUNT(*) FROM history h WHERE h.anime_id = a.anime_id AND h.review_number = a.review_number) AS checked_cnt, ` +
       `EXISTS (SELECT 1 FROM anime_series s WHERE s.anime_id = a.anime_id) AS has_series ` +
-      `FROM anime a WHERE a.tag_name = ? ORDER BY ${checklistOrderBy(idx, desc)} LIMIT ? OFFSET ?`;
+      `FROM (SELECT a.anime_id AS id, ${checklistSortKey(idx, desc)} AS k FROM anime a WHERE a.tag_name = ? ` +
+      `ORDER BY k ${dir}, a.anime_id ${dir} LIMIT ? OFFSET ?) p ` +
+      `JOIN anime a ON a.anime_id = p.id ORDER BY p.k${collate} ${dir}, p.id ${dir}`;
     checklistPageSqlCache.set(key, sql);
   }
   return sql;

@@ -3,6 +3,7 @@ import { Anime, AnimeSortCond } from '../../models';
 import { addTitle, countRows, openTestDb, tick, type TestDb } from '../test_support/collection_fixture';
 import { fakeSiteUrl } from '../test_support/seed_db';
 import { Db } from './db';
+import { QUERY_INDEXES } from './db_schema';
 import { SqliteUtil } from './sqlite_util';
 
 let db: TestDb;
@@ -64,6 +65,17 @@ describe('checklists', () => {
   it('reorders by the given list', () => {
     expect(SqliteUtil.updateTagOrder(['放弃', '收集', '旅途', '终点', '搁置'])).toBe(true);
     expect(SqliteUtil.getAllTags()).toEqual(['放弃', '收集', '旅途', '终点', '搁置']);
+  });
+});
+
+describe('query indexes', () => {
+  it('exist after start-up, and a second start keeps them without change', async () => {
+    const names = () => Db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'").map((r) => r.name);
+    expect(names()).toEqual(expect.arrayContaining([...QUERY_INDEXES]));
+    addTitle();
+    await SqliteUtil.ensureDBTable();
+    expect(names()).toEqual(expect.arrayContaining([...QUERY_INDEXES]));
+    expect(countRows('anime')).toBe(1);
   });
 });
 
