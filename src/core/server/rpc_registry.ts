@@ -8,6 +8,11 @@ import { SystemOpener } from '../platform/opener';
 import { SettingsSync } from '../utils/settings_sync';
 import { FileSystemRpc } from './file_system_rpc';
 import { ExitSteps } from './exit_steps';
+import { AnimeDao } from '../dao/anime_dao';
+import { AnimeSeriesDao } from '../dao/anime_series_dao';
+import { HistoryDao } from '../dao/history_dao';
+import { SeriesDao } from '../dao/series_dao';
+import { SqliteUtilRpc } from './sqlite_util_rpc';
 // The picture routes (/pic, /file) are registered when this list is loaded.
 import './picture_routes';
 
@@ -17,6 +22,12 @@ export const rpcClasses = {
   SettingsSync,
   FileSystemRpc,
   ExitSteps,
+  // SqliteUtil's data operations only (see sqlite_util_rpc.ts).
+  SqliteUtil: SqliteUtilRpc,
+  AnimeDao,
+  HistoryDao,
+  SeriesDao,
+  AnimeSeriesDao,
 } as const;
 
 export type RpcClasses = typeof rpcClasses;
@@ -26,4 +37,8 @@ export type RpcClassName = keyof RpcClasses;
 // final state with the answer and the page copies it onto the caller's own objects
 // (Object.assign), so `await rpc.AnimeDao.updateAnime(anime)` leaves `anime` as the core left it.
 export const rpcInPlaceArgs: Record<string, number[]> = {
+  // Gives back the caller's record itself (id 0, no checklist) when nothing is stored there.
+  'SqliteUtil.getAnimeByAnimeUrl': [0],
+  // Merges into the new record and may raise the old record's review number to 1.
+  'AnimeDao.updateAnime': [0, 1],
 };
