@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { rpc } from './rpc';
+import { backupService, useWindowExit } from './app_exit';
 import { Registry } from './controllers/registry';
 import { ThemeController } from './controllers/theme_controller';
 import { ToastLayer } from './components/toast_util';
@@ -21,11 +21,13 @@ function dropFocusOnEmptyTap(e: React.MouseEvent) {
   if (active && active !== document.body) active.blur();
 }
 
-/** Around the home: starts the once-per-process start-up work of the backup service. */
+/** Around the home: the window's close requests and the exit steps (app_exit), then the
+ *  once-per-process start-up work of the backup service. */
 export function WindowWrapper({ children }: { children: ReactNode }) {
+  useWindowExit();
   useEffect(() => {
     // The core runs it once per process; a reload of the page gets the same run.
-    rpc.CoreShell.startBackupService().catch((e) => console.error('备份服务启动失败', e));
+    backupService().startService().catch((e) => console.error('备份服务启动失败', e));
   }, []);
   return <>{children}</>;
 }

@@ -1,0 +1,58 @@
+// Stand-ins for the tab pages and the search page that later work builds. Each says plainly what
+// it stands for, so the main screen can be used and tested before they exist.
+import { Box, Typography } from '@mui/material';
+
+function Placeholder({ name, title, children }: { name: string; title: string; children?: React.ReactNode }) {
+  return (
+    <Box data-testid={`placeholder-${name}`} sx={{ p: 3, height: '100%', boxSizing: 'border-box', overflow: 'auto' }}>
+      <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
+        {title}
+      </Typography>
+      <Typography color="text.secondary">此页面尚在建设中。</Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** The collection page (tab "动漫"). */
+export function AnimeListPage() {
+  return (
+    <Placeholder name="AnimeListPage" title="动漫">
+      <Typography sx={{ mt: 2 }}>欢迎使用 Quillory</Typography>
+    </Placeholder>
+  );
+}
+
+/** The web-source page (tab "探索"). */
+export function ExplorePage() {
+  return <Placeholder name="ExplorePage" title="探索" />;
+}
+
+/** The watch history page (tab "历史"). */
+export function HistoryPage() {
+  return <Placeholder name="HistoryPage" title="历史" />;
+}
+
+/** The notes page (tab "笔记"). */
+export function NoteListPage() {
+  return <Placeholder name="NoteListPage" title="笔记" />;
+}
+
+/** The series page; as a tab it has no title to pick a series for (animeId -1). */
+export function SeriesManagePage({ animeId = -1, isHome = false }: { animeId?: number; isHome?: boolean }) {
+  return <Placeholder name="SeriesManagePage" title={isHome ? '系列' : `系列（${animeId}）`} />;
+}
+
+/** The settings home (tab "更多"). */
+export function SettingPage() {
+  return <Placeholder name="SettingPage" title="更多" />;
+}
+
+/** The search over all web sources, pushed as a page. */
+export function AnimeClimbAllWebsite({ keyword = '' }: { keyword?: string }) {
+  return (
+    <Placeholder name="AnimeClimbAllWebsite" title="搜索全部网站">
+      {keyword ? <Typography sx={{ mt: 1 }}>关键字：{keyword}</Typography> : null}
+    </Placeholder>
+  );
+}
