@@ -25,9 +25,6 @@ export class SqliteUtilRpc {
   static updateHistoryItem = SqliteUtil.updateHistoryItem;
   static deleteHistoryItemByAnimeIdAndEpisodeNumberAndReviewNumber = SqliteUtil.deleteHistoryItemByAnimeIdAndEpisodeNumberAndReviewNumber;
   static getEpisodeHistoryByAnimeIdAndRange = SqliteUtil.getEpisodeHistoryByAnimeIdAndRange;
-  // Note pictures.
-  static insertNoteIdAndImageLocalPath = SqliteUtil.insertNoteIdAndImageLocalPath;
-  static deleteLocalImageByImageId = SqliteUtil.deleteLocalImageByImageId;
   // Note picture rows.
   static insertNoteIdAndImageLocalPath = SqliteUtil.insertNoteIdAndImageLocalPath;
   static deleteLocalImageByImageId = SqliteUtil.deleteLocalImageByImageId;
