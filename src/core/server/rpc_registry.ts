@@ -13,6 +13,15 @@ import { AnimeSeriesDao } from '../dao/anime_series_dao';
 import { HistoryDao } from '../dao/history_dao';
 import { SeriesDao } from '../dao/series_dao';
 import { SqliteUtilRpc } from './sqlite_util_rpc';
+import { AnimeLabelDao } from '../dao/anime_label_dao';
+import { ConfigDao } from '../dao/config_dao';
+import { EpisodeDescDao } from '../dao/episode_desc_dao';
+import { EpisodeNoteDao } from '../dao/episode_note_dao';
+import { ImageDao } from '../dao/image_dao';
+import { KeyValueDao } from '../dao/key_value_dao';
+import { LabelDao } from '../dao/label_dao';
+import { NoteDao } from '../dao/note_dao';
+import { UpdateRecordDao } from '../dao/update_record_dao';
 // The picture routes (/pic, /file) are registered when this list is loaded.
 import './picture_routes';
 
@@ -22,6 +31,15 @@ export const rpcClasses = {
   SettingsSync,
   FileSystemRpc,
   ExitSteps,
+  NoteDao,
+  EpisodeNoteDao,
+  ImageDao,
+  LabelDao,
+  AnimeLabelDao,
+  EpisodeDescDao,
+  UpdateRecordDao,
+  KeyValueDao,
+  ConfigDao,
   // SqliteUtil's data operations only (see sqlite_util_rpc.ts).
   SqliteUtil: SqliteUtilRpc,
   AnimeDao,
