@@ -13,6 +13,7 @@ import { EpisodeDesc } from './episode_desc';
 import { FavWebsite } from './fav_website';
 import { HistoryPlus } from './history_plus';
 import { Label } from './label';
+import { LocalSelectFilter } from './local_select_filter';
 import { modelTypeNameOf, modelTypes, reviveModel } from './model_types';
 import { Note } from './note';
 import { NoteFilter } from './note_filter';
@@ -97,6 +98,10 @@ const samples: Record<string, [object, (revived: any) => unknown]> = {
   Asset: [asset, (a: Asset) => Object.keys(a.toJson()).length],
   AnimeGridCoverConfig: [AnimeGridCoverConfig.onlyName(), (c: AnimeGridCoverConfig) => c.copyWith({ showProgress: true })],
   FavWebsite: [new FavWebsite('https://fav.test', 'assets/fav.png'), (f: FavWebsite) => f.url],
+  LocalSelectFilter: [
+    new LocalSelectFilter({ keyword: '海', labels: [new Label(2, '🔮魔法')] }),
+    (f: LocalSelectFilter) => [f.hasNoCondition, f.labels[0]!.emoji],
+  ],
 };
 
 describe('modelTypes', () => {
