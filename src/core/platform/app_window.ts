@@ -271,6 +271,11 @@ export class AppWindow {
     }
   }
 
+  /** Full screen on or off (the normal bounds come back when it is turned off). */
+  async setFullScreen(on: boolean): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: on ? 'fullscreen' : 'normal' } });
+  }
+
   /** Shows and focuses the window. */
   async bringToFront(): Promise<void> {
     await this.cdp.send('Page.bringToFront', {}, this.sessionId).catch(() => {});

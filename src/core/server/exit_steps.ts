@@ -45,6 +45,11 @@ let exiting = false;
 let exitListeners: ((reason: string) => void)[] = [];
 let exitReason: string | null = null;
 
+/** The window the core controls, or null (no window, --no-window, or already closed). */
+export function getAppWindow(): AppWindow | null {
+  return win;
+}
+
 /** Resolves when something inside the core has asked for the process to end. */
 export function whenExitRequested(): Promise<string> {
   if (exitReason !== null) return Promise.resolve(exitReason);
