@@ -4,16 +4,14 @@
 // ascending). Each figure stands next to the same rows fetched by one hand-written SQL query per
 // checklist on the bare connection, as a ratio. Also pages of the history by day and by month.
 // Aim: a checklist's first page under 5 ms, within 3× of the hand-written query.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AnimeSortCond, PageParams } from '../src/models';
 import { HistoryDao } from '../src/core/dao/history_dao';
 import { seedCurrentDb } from '../src/core/test_support/seed_db';
 import { Db } from '../src/core/utils/db';
-import { SPUtil } from '../src/core/utils/sp_util';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
+import { median, ms, withBenchHome } from './bench_util';
 
 const TITLES = 20_000;
 const HISTORY = 200_000;
@@ -21,8 +19,6 @@ const RUNS = 21;
 // A history row every 15 minutes: 200,000 rows over about five and a half years, some 96 a day.
 const HISTORY_STEP_MS = 15 * 60_000;
 
-const ms = (x: number) => `${x.toFixed(2)} ms`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function timed(fn: () => void): number {
   fn(); // warm the statement caches
@@ -56,11 +52,7 @@ function handSql(idx: number, desc: boolean): string {
 }
 
 export default async function run(): Promise<void> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-'));
-  const saved = process.env.QUILLORY_HOME;
-  process.env.QUILLORY_HOME = home;
-  try {
-    await SPUtil.getInstance();
+  await withBenchHome(async (home) => {
     let t = performance.now();
     seedCurrentDb(path.join(home, 'mydb.db'), { titles: TITLES, history: HISTORY, reviews: 3, historyStepMs: HISTORY_STEP_MS });
     console.log(`seeded ${TITLES} titles in 5 checklists / ${HISTORY} history rows in ${ms(performance.now() - t)}`);
@@ -102,11 +94,5 @@ export default async function run(): Promise<void> {
     console.log(`history, page 41 of 15 days: median ${ms(timed(() => HistoryDao.getHistoryPageable(10, params)))}`);
     const monthParams = new PageParams({ pageIndex: 0, pageSize: 10 });
     console.log(`history, first page of 10 months: median ${ms(timed(() => HistoryDao.getHistoryPageable(7, monthParams)))}`);
-  } finally {
-    SqliteUtil.close();
-    SPUtil.close();
-    if (saved === undefined) delete process.env.QUILLORY_HOME;
-    else process.env.QUILLORY_HOME = saved;
-    fs.rmSync(home, { recursive: true, force: true });
-  }
+  });
 }

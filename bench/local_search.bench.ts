@@ -1,20 +1,17 @@
 // The local search on a seeded collection of 20,000 titles and 200,000 history rows: by keyword
 // and by two criteria, median milliseconds of repeated runs (aim: under 20 ms each).
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AnimeArea, Label, LocalSelectFilter, PlayStatus } from '../src/models';
 import { AnimeQueryDao } from '../src/core/dao/anime_query_dao';
 import { seedCurrentDb } from '../src/core/test_support/seed_db';
-import { SPUtil } from '../src/core/utils/sp_util';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
+import { median, withBenchHome } from './bench_util';
 
 const TITLES = 20_000;
 const HISTORY = 200_000;
 const RUNS = 25;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const CASES: [string, Partial<LocalSelectFilter>][] = [
   ['keyword "动画 1234" (a few titles)', { keyword: '动画 1234' }],
@@ -25,11 +22,7 @@ const CASES: [string, Partial<LocalSelectFilter>][] = [
 ];
 
 export default async function run(): Promise<void> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-'));
-  const saved = process.env.QUILLORY_HOME;
-  process.env.QUILLORY_HOME = home;
-  try {
-    await SPUtil.getInstance();
+  await withBenchHome(async (home) => {
     seedCurrentDb(path.join(home, 'mydb.db'), { titles: TITLES, history: HISTORY, reviews: 3 });
     await SqliteUtil.ensureDBTable();
     console.log(`local search over ${TITLES} titles / ${HISTORY} history rows, median of ${RUNS} runs (aim < 20 ms):`);
@@ -44,11 +37,5 @@ export default async function run(): Promise<void> {
       }
       console.log(`  ${what}: ${median(times).toFixed(2)} ms (${found} found)`);
     }
-  } finally {
-    SqliteUtil.close();
-    SPUtil.close();
-    if (saved === undefined) delete process.env.QUILLORY_HOME;
-    else process.env.QUILLORY_HOME = saved;
-    fs.rmSync(home, { recursive: true, force: true });
-  }
+  });
 }

@@ -3,26 +3,19 @@
 // with no steps at all. Aim: the steps add less than 20 ms. Also shows the one-time cost of
 // bringing a first-era file of the same size up to date.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildOldDb, seedCurrentDb, type OldTitle } from '../src/core/test_support/seed_db';
-import { SPUtil } from '../src/core/utils/sp_util';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
+import { median, ms, withBenchHome } from './bench_util';
 
 const TITLES = 20_000;
 const HISTORY = 200_000;
 const RUNS = 15;
 
-const ms = (x: number) => `${x.toFixed(2)} ms`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function run(): Promise<void> {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-'));
-  const saved = process.env.QUILLORY_HOME;
-  process.env.QUILLORY_HOME = home;
-  try {
-    await SPUtil.getInstance();
+  await withBenchHome(async (home) => {
     const file = path.join(home, 'mydb.db');
     let t = performance.now();
     seedCurrentDb(file, { titles: TITLES, history: HISTORY, reviews: 3 });
@@ -61,11 +54,5 @@ export default async function run(): Promise<void> {
     await SqliteUtil.ensureDBTable();
     console.log(`first-era file of the same size brought up to date once: ${ms(performance.now() - t)}`);
     SqliteUtil.close();
-  } finally {
-    SqliteUtil.close();
-    SPUtil.close();
-    if (saved === undefined) delete process.env.QUILLORY_HOME;
-    else process.env.QUILLORY_HOME = saved;
-    fs.rmSync(home, { recursive: true, force: true });
-  }
+  });
 }
