@@ -22,6 +22,7 @@ import { KeyValueDao } from '../dao/key_value_dao';
 import { LabelDao } from '../dao/label_dao';
 import { NoteDao } from '../dao/note_dao';
 import { UpdateRecordDao } from '../dao/update_record_dao';
+import { BackupServiceRpc, ClimbAnimeUtilRpc } from './port_rpc';
 // The picture routes (/pic, /file) are registered when this list is loaded.
 import './picture_routes';
 
@@ -46,6 +47,9 @@ export const rpcClasses = {
   HistoryDao,
   SeriesDao,
   AnimeSeriesDao,
+  // The web-source and backup services through their ports (see port_rpc.ts).
+  ClimbAnimeUtil: ClimbAnimeUtilRpc,
+  BackupService: BackupServiceRpc,
 } as const;
 
 export type RpcClasses = typeof rpcClasses;
@@ -59,4 +63,6 @@ export const rpcInPlaceArgs: Record<string, number[]> = {
   'SqliteUtil.getAnimeByAnimeUrl': [0],
   // Merges into the new record and may raise the old record's review number to 1.
   'AnimeDao.updateAnime': [0, 1],
+  // Fills the caller's record with the site's details.
+  'ClimbAnimeUtil.climbAnimeInfoByUrl': [0],
 };

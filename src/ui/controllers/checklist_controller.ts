@@ -1,0 +1,344 @@
+// The one holder of the checklists for the whole page: names in their stored order, the count and
+// the titles loaded so far of each, the current tab, the sort order, the multi-selection, and the
+// Ctrl+R shortcut that restores the latest remote backup on the desktop.
+//
+// Loads can overlap (a sort change or a restore while pages are still arriving). Every tab has a
+// generation number that each full reload raises; an answer requested under an older generation
+// is dropped, so a late next page never lands behind a fresh first page.
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { Anime, AnimeSortCond } from '../../models';
+import { isDesktopProfile } from '../../models/profile';
+import { Config } from '../../models/settings/config';
+import { SPUtil } from '../../models/settings/sp_util';
+import { rpc } from '../rpc';
+
+export const CHECKLIST_PAGE_SIZE = 50;
+export const SORT_IDX_KEY = 'AnimeSortCondSpecSortColumnIdx';
+export const SORT_DESC_KEY = 'AnimeSortCondDesc';
+export const LAST_TAB_KEY = 'last_top_tab_index';
+
+/** What the controller reads and writes in the core. */
+export interface ChecklistStore {
+  getAllTags(): Promise<string[]>;
+  getAnimesCntBytagName(tagName: string): Promise<number>;
+  getAllAnimeBytagName(tagName: string, offset: number, sortCond: { specSortColumnIdx: number; desc: boolean }): Promise<Anime[]>;
+  updateTagByAnimeId(animeId: number, tagName: string): Promise<unknown>;
+  deleteAnimeByAnimeId(animeId: number): Promise<unknown>;
+}
+
+export interface ChecklistDeps {
+  store: ChecklistStore;
+  /** Restores the latest remote backup when it is newer than the local database. */
+  restoreLatest: () => Promise<unknown>;
+  /** Where the shortcut listens (the document in the page). */
+  keyTarget: () => EventTarget | null;
+  isDesktop: () => boolean;
+}
+
+const defaultDeps = (): ChecklistDeps => ({
+  store: {
+    getAllTags: () => rpc.SqliteUtil.getAllTags(),
+    getAnimesCntBytagName: (t) => rpc.SqliteUtil.getAnimesCntBytagName(t),
+    getAllAnimeBytagName: (t, o, s) => rpc.SqliteUtil.getAllAnimeBytagName(t, o, s) as Promise<Anime[]>,
+    updateTagByAnimeId: (id, t) => rpc.AnimeDao.updateTagByAnimeId(id, t),
+    deleteAnimeByAnimeId: (id) => rpc.AnimeDao.deleteAnimeByAnimeId(id),
+  },
+  restoreLatest: async () => {
+    const msg = await rpc.BackupService.tryRestoreRemoteFile();
+    if (msg) (await import('../components/toast_util')).ToastUtil.showText(msg);
+  },
+  keyTarget: () => (typeof document === 'undefined' ? null : document),
+  isDesktop: isDesktopProfile,
+});
+
+/** The saved scroll position of one checklist tab, and the element that scrolls it. */
+export class ScrollHandle {
+  element: HTMLElement | null = null;
+  offset = 0;
+
+  attach(el: HTMLElement | null): void {
+    this.element = el;
+    if (el && this.offset) el.scrollTop = this.offset;
+  }
+
+  save(): void {
+    if (this.element) this.offset = this.element.scrollTop;
+  }
+
+  jumpToTop(): void {
+    this.offset = 0;
+    if (this.element) this.element.scrollTop = 0;
+  }
+}
+
+/** Ctrl+R, in the page only while it has the focus. */
+export const restoreLatestHotKey = Object.freeze({ key: 'r', ctrlKey: true });
+
+function isRestoreKey(e: Event): boolean {
+  const k = e as KeyboardEvent;
+  return (
+    typeof k.key === 'string' &&
+    k.key.toLowerCase() === restoreLatestHotKey.key &&
+    k.ctrlKey === true &&
+    !k.altKey &&
+    !k.shiftKey &&
+    !k.metaKey
+  );
+}
+
+export class ChecklistController {
+  tags: string[] = [];
+  animeCntPerTag: number[] = [];
+  animesInTag: Anime[][] = [];
+  pageIndexList: number[] = [];
+  /** The current tab (index into tags). */
+  currentTab = 0;
+  scrollControllers: ScrollHandle[] = [];
+  animeSortCond: AnimeSortCond;
+  loaded = false;
+  multiSelected = false;
+  /** In selection order; membership by identity of the in-memory record. */
+  selectedAnimes: Anime[] = [];
+  hotKeyRegistered = false;
+  /** Raised by every notification, for views that redraw on a bare notification. */
+  version = 0;
+
+  private generations: number[] = [];
+  private loadGeneration = 0;
+  private readonly deps: ChecklistDeps;
+  private readonly onKeyDown = (e: Event) => {
+    if (!isRestoreKey(e)) return;
+    // Ctrl+R would reload the page and throw away every page and controller state.
+    e.preventDefault();
+    void Promise.resolve()
+      .then(() => this.deps.restoreLatest())
+      .catch((err) => console.error('恢复最新备份失败', err));
+  };
+  private listenTarget: EventTarget | null = null;
+
+  constructor(deps: Partial<ChecklistDeps> = {}) {
+    this.deps = { ...defaultDeps(), ...deps };
+    this.animeSortCond = new AnimeSortCond(
+      AnimeSortCond.checkIdx(SPUtil.getInt(SORT_IDX_KEY, 3)),
+      SPUtil.getBool(SORT_DESC_KEY, true),
+    );
+    makeObservable<ChecklistController, 'setCounts' | 'setPage'>(this, {
+      tags: observable,
+      animeCntPerTag: observable,
+      animesInTag: observableShallow,
+      pageIndexList: observable,
+      currentTab: observable,
+      animeSortCond: observableRef,
+      loaded: observable,
+      multiSelected: observable,
+      selectedAnimes: observableShallow,
+      hotKeyRegistered: observable,
+      version: observable,
+      loadData: action,
+      quitMulti: action,
+      setTab: action,
+      setSortCond: action,
+      notify: action,
+      toggleSelect: action,
+      moveSelected: action,
+      removeSelected: action,
+      setCounts: action,
+      setPage: action,
+    });
+  }
+
+  /** Reads the checklist names; awaited once at start-up. */
+  async init(): Promise<void> {
+    const tags = await this.deps.store.getAllTags();
+    runInAction(() => (this.tags = tags));
+  }
+
+  /** Rebuilds the per-checklist state for the current names and starts loading the titles. */
+  loadData(): Promise<void> {
+    const n = this.tags.length;
+    this.pageIndexList = new Array(n).fill(1);
+    this.animesInTag = this.animesInTag.slice(0, n);
+    while (this.animesInTag.length < n) this.animesInTag.push(observable.array<Anime>([], { deep: false }));
+    const counts = this.animeCntPerTag.slice(0, n);
+    while (counts.length < n) counts.push(0);
+    this.animeCntPerTag = counts;
+    this.scrollControllers = this.tags.map(() => new ScrollHandle());
+    const stored = SPUtil.getInt(LAST_TAB_KEY, 0);
+    this.currentTab = stored >= 0 && stored < n ? stored : 0;
+    return this.loadAnimes();
+  }
+
+  /** Reloads the counts and the first page of every checklist. */
+  async loadAnimes(): Promise<void> {
+    const gen = ++this.loadGeneration;
+    const tags = [...this.tags];
+    runInAction(() => {
+      this.pageIndexList = tags.map(() => 1);
+      this.generations = tags.map((_, i) => (this.generations[i] ?? 0) + 1);
+    });
+    const tabGens = [...this.generations];
+    // Counts are asked by name, so each tab carries its own count whatever order they come in.
+    const counts = await Promise.all(tags.map((t) => this.deps.store.getAnimesCntBytagName(t)));
+    if (gen === this.loadGeneration) this.setCounts(tags, counts);
+    for (let i = 0; i < tags.length; i++) {
+      const page = await this.deps.store.getAllAnimeBytagName(tags[i]!, 0, this.sortCondArg());
+      this.setPage(i, tags[i]!, tabGens[i]!, page, false);
+    }
+    runInAction(() => {
+      this.loaded = true;
+      this.notify();
+    });
+  }
+
+  /**
+   * The paging rule: building item `index` of tab `tab` asks for the next page when index + 10
+   * equals the pages loaded × 50. The page count grows even when nothing comes back, so an
+   * exhausted checklist asks no more.
+   */
+  onItemBuilt(tab: number, index: number): Promise<void> | null {
+    const pages = this.pageIndexList[tab];
+    if (pages === undefined || index + 10 !== pages * CHECKLIST_PAGE_SIZE) return null;
+    runInAction(() => (this.pageIndexList[tab] = pages + 1));
+    const gen = this.generations[tab] ?? 0;
+    const tag = this.tags[tab]!;
+    return Promise.resolve().then(async () => {
+      const offset = this.animesInTag[tab]?.length ?? 0;
+      const page = await this.deps.store.getAllAnimeBytagName(tag, offset, this.sortCondArg());
+      this.setPage(tab, tag, gen, page, true);
+    });
+  }
+
+  /** Stores a new sort order and reloads every checklist from its first page. */
+  setSortCond(specSortColumnIdx: number, desc: boolean): Promise<void> {
+    this.animeSortCond = new AnimeSortCond(AnimeSortCond.checkIdx(specSortColumnIdx), desc);
+    void SPUtil.setInt(SORT_IDX_KEY, this.animeSortCond.specSortColumnIdx);
+    void SPUtil.setBool(SORT_DESC_KEY, desc);
+    return this.loadAnimes();
+  }
+
+  /** After the database was replaced by a restore: names again, then everything else. */
+  async restore(): Promise<void> {
+    await this.init();
+    void this.loadData();
+  }
+
+  /** A settled tab change: remembered, and it ends multi-select mode. */
+  setTab(index: number): void {
+    if (index < 0 || index >= this.tags.length) return;
+    this.scrollControllers[this.currentTab]?.save();
+    this.currentTab = index;
+    void SPUtil.setInt(LAST_TAB_KEY, index);
+    if (this.multiSelected) this.quitMulti();
+  }
+
+  quitMulti(): void {
+    this.multiSelected = false;
+    this.selectedAnimes = [];
+    this.notify();
+  }
+
+  /** A bare notification: views that observe `version` redraw. */
+  notify(): void {
+    this.version++;
+  }
+
+  isSelected(anime: Anime): boolean {
+    return this.selectedAnimes.includes(anime);
+  }
+
+  /** Long press starts multi-select with the title; later taps add or drop titles. */
+  toggleSelect(anime: Anime): void {
+    if (!this.multiSelected) {
+      this.multiSelected = true;
+      this.selectedAnimes = [anime];
+      this.notify();
+      return;
+    }
+    const i = this.selectedAnimes.indexOf(anime);
+    if (i >= 0) {
+      this.selectedAnimes.splice(i, 1);
+      if (this.selectedAnimes.length === 0) this.multiSelected = false;
+    } else {
+      this.selectedAnimes.push(anime);
+    }
+    this.notify();
+  }
+
+  /** Moves the selection from tab `from` to the top of tab `to`; writes are not awaited. */
+  moveSelected(from: number, to: number): void {
+    const toName = this.tags[to];
+    if (toName === undefined || !this.animesInTag[from] || !this.animesInTag[to]) return;
+    const selected = [...this.selectedAnimes];
+    for (const anime of selected) {
+      this.removeIdFrom(from, anime.animeId);
+      this.animesInTag[to]!.unshift(anime);
+      anime.tagName = toName;
+      void this.deps.store.updateTagByAnimeId(anime.animeId, toName).catch((e) => console.error(e));
+    }
+    if (from !== to) {
+      this.animeCntPerTag[from] = Math.max(0, (this.animeCntPerTag[from] ?? 0) - selected.length);
+      this.animeCntPerTag[to] = (this.animeCntPerTag[to] ?? 0) + selected.length;
+    }
+    this.quitMulti();
+  }
+
+  /** Removes the selected titles from the collection (after the user confirmed). */
+  removeSelected(tab: number): void {
+    const selected = [...this.selectedAnimes];
+    for (const anime of selected) {
+      this.removeIdFrom(tab, anime.animeId);
+      void this.deps.store.deleteAnimeByAnimeId(anime.animeId).catch((e) => console.error(e));
+    }
+    this.animeCntPerTag[tab] = Math.max(0, (this.animeCntPerTag[tab] ?? 0) - selected.length);
+    this.quitMulti();
+  }
+
+  /** The checklists with their counts, e.g. "收集(12) 旅途(3)"; names alone before the first load. */
+  get desc(): string {
+    return this.tags.map((t, i) => (i < this.animeCntPerTag.length ? `${t}(${this.animeCntPerTag[i]})` : t)).join(' ');
+  }
+
+  /** Desktop only and only with the setting on; registering twice keeps one listener. */
+  tryRegisterRestoreLatestHotkey(): void {
+    if (this.hotKeyRegistered) return;
+    if (!this.deps.isDesktop() || !Config.enableRestoreLatestHotkey) return;
+    const target = this.deps.keyTarget();
+    if (!target) return;
+    target.addEventListener('keydown', this.onKeyDown);
+    this.listenTarget = target;
+    runInAction(() => (this.hotKeyRegistered = true));
+  }
+
+  unregisterRestoreLatestHotkey(): void {
+    if (!this.hotKeyRegistered) return;
+    this.listenTarget?.removeEventListener('keydown', this.onKeyDown);
+    this.listenTarget = null;
+    runInAction(() => (this.hotKeyRegistered = false));
+  }
+
+  private sortCondArg() {
+    return { specSortColumnIdx: this.animeSortCond.specSortColumnIdx, desc: this.animeSortCond.desc };
+  }
+
+  private removeIdFrom(tab: number, animeId: number): void {
+    const list = this.animesInTag[tab];
+    if (!list) return;
+    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.animeId === animeId) list.splice(i, 1);
+  }
+
+  private setCounts(tags: string[], counts: number[]): void {
+    const byName = new Map(tags.map((t, i) => [t, counts[i] ?? 0]));
+    this.animeCntPerTag = this.tags.map((t) => byName.get(t) ?? 0);
+  }
+
+  /** Writes a page answer into its tab, unless a newer load or a rename made it stale. */
+  private setPage(tab: number, tag: string, gen: number, page: Anime[], append: boolean): void {
+    if (this.generations[tab] !== gen || this.tags[tab] !== tag || !this.animesInTag[tab]) return;
+    if (append) {
+      if (page.length) this.animesInTag[tab]!.push(...page);
+    } else {
+      this.animesInTag[tab] = observable.array(page, { deep: false });
+    }
+    this.notify();
+  }
+}
