@@ -12,14 +12,14 @@ function deps(site: 'fills' | 'fails' | 'hangs' = 'fills') {
   const d = {
     updateTagByAnimeId: vi.fn(async (id: number, tag: string) => AnimeDao.updateTagByAnimeId(id, tag)),
     insertAnime: vi.fn(async (a: Anime) => AnimeDao.insertAnime(JSON.parse(JSON.stringify(a)))),
-    climbAnimeInfoByUrl: vi.fn(async (a: Anime) => {
+    climbAnimeInfoByUrl: vi.fn(async (a: Anime, _showMessage: boolean) => {
       if (site === 'fails') throw new Error('网络连接超时');
       if (site === 'hangs') await new Promise<void>((r) => (release = r));
       return new Anime({ ...a, animeDesc: '站点简介', animeEpisodeCnt: 24, tagName: '', infoClimbed: true });
     }),
-    withLoading: vi.fn(<T,>(_m: string, task: () => Promise<T>) => task()),
+    withLoading: vi.fn((_m: string, task: () => Promise<unknown>) => task()) as ReturnType<typeof vi.fn> & ChecklistChoiceDeps['withLoading'],
     showText: vi.fn(),
-  } satisfies ChecklistChoiceDeps;
+  };
   return { d, release: () => release() };
 }
 
