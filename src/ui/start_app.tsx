@@ -13,6 +13,8 @@ import { SettingsMirror } from './settings_mirror';
 const UiLabPage = lazy(() => import('./pages/ui_lab/ui_lab_page'));
 // The gallery of the shared views (pictures, search bar, buttons, lists, pickers): #views-gallery.
 const ViewsGalleryPage = lazy(() => import('./pages/views_gallery/views_gallery_page'));
+// Fixtures of the cover views, the checklist chooser and the restore shortcut: #cover-lab.
+const CoverLabPage = lazy(() => import('./pages/cover_lab/cover_lab_page'));
 
 function homeView() {
   if (location.hash === '#ui-lab') {
@@ -26,6 +28,13 @@ function homeView() {
     return (
       <Suspense fallback={null}>
         <ViewsGalleryPage />
+      </Suspense>
+    );
+  }
+  if (location.hash === '#cover-lab') {
+    return (
+      <Suspense fallback={null}>
+        <CoverLabPage />
       </Suspense>
     );
   }
