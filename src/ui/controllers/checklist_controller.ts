@@ -11,6 +11,7 @@ import { isDesktopProfile } from '../../models/profile';
 import { Config } from '../../models/settings/config';
 import { SPUtil } from '../../models/settings/sp_util';
 import { rpc } from '../rpc';
+import { Registry } from './registry';
 
 export const CHECKLIST_PAGE_SIZE = 50;
 export const SORT_IDX_KEY = 'AnimeSortCondSpecSortColumnIdx';
@@ -145,6 +146,21 @@ export class ChecklistController {
       setCounts: action,
       setPage: action,
     });
+  }
+
+  /** Puts the process-wide instance in the registry (once) and reads the names; start-up awaits
+   *  it before the first screen is built. */
+  static async register(deps: Partial<ChecklistDeps> = {}): Promise<ChecklistController> {
+    const c = Registry.isRegistered(ChecklistController)
+      ? Registry.find(ChecklistController)
+      : Registry.put(new ChecklistController(deps));
+    await c.init();
+    return c;
+  }
+
+  /** The registered instance. */
+  static get to(): ChecklistController {
+    return Registry.find(ChecklistController);
   }
 
   /** Reads the checklist names; awaited once at start-up. */
