@@ -7,6 +7,9 @@ interface LabRecord {
   restoreCalls: number;
   loadMoreCalls: number[];
   stored: string[];
+  detailOpened: number[];
+  migrations: string[];
+  refreshes: number;
 }
 
 async function openLab(app: App): Promise<void> {
@@ -53,6 +56,24 @@ describe('cover views (desktop)', () => {
     expect(await p.getByTestId('list-cover-review-3').getByTestId('review-number-badge').textContent()).toBe('3');
     expect(await p.getByTestId('horizontal-empty').textContent()).toBe('没有找到。');
     expect(await p.getByTestId('horizontal-row').getByTestId('anime-grid-cover').count()).toBe(2);
+  });
+
+  it('horizontal row taps: detail then replace and refresh, chooser for a new title, migrate confirmation', async () => {
+    const p = app.page;
+    const row = p.getByTestId('horizontal-row');
+    await row.getByText('横向一').click();
+    await row.getByText('横向一（已改）').waitFor();
+    await p.waitForFunction(() => (window as unknown as { __coverLab: LabRecord }).__coverLab.refreshes === 1);
+    await row.getByText('横向未收藏').click();
+    const sheet = p.getByTestId('checklist-chooser');
+    await sheet.getByText('横向未收藏').waitFor();
+    await p.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await p.getByTestId('horizontal-migrate').getByText('迁移目标').click();
+    await p.waitForFunction(() => (window as unknown as { __coverLab: LabRecord }).__coverLab.migrations.length === 1);
+    const rec = await labRecord(app);
+    expect(rec.migrations).toEqual(['3->迁移目标']);
+    expect(rec.detailOpened).toEqual([9]);
   });
 
   it('a self-loading card: a tap while loading only toasts; a collected result shows its watched count', async () => {

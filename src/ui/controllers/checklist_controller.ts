@@ -253,6 +253,11 @@ export class ChecklistController {
     this.notify();
   }
 
+  /** Tab switching animation: 300 ms in the phone profile, none on the desktop. */
+  get tabAnimationMs(): number {
+    return this.deps.isDesktop() ? 0 : 300;
+  }
+
   /** A bare notification: views that observe `version` redraw. */
   notify(): void {
     this.version++;

@@ -13,14 +13,18 @@ import { dialogSelectChecklist, type ChecklistChoiceDeps } from '../../component
 import { AnimeGridCover, AnimeGridView, AnimeListCover, AnimeListTile, AnimeTileSubTitle } from '../../components/anime/anime_covers';
 import { AnimeHorizontalCover, AnimeItemAutoLoad, type AutoLoadDeps } from '../../components/anime/anime_rows';
 import { ToastUtil } from '../../components/toast_util';
+import { setCoverNavigation } from '../../components/anime/cover_navigation';
 
 interface LabRecord {
   restoreCalls: number;
   loadMoreCalls: number[];
   stored: string[];
+  detailOpened: number[];
+  migrations: string[];
+  refreshes: number;
 }
 
-const lab: LabRecord = { restoreCalls: 0, loadMoreCalls: [], stored: [] };
+const lab: LabRecord = { restoreCalls: 0, loadMoreCalls: [], stored: [], detailOpened: [], migrations: [], refreshes: 0 };
 (window as unknown as { __coverLab: LabRecord }).__coverLab = lab;
 
 const title = (animeId: number, animeName: string, extra: Partial<Anime> = {}) =>
@@ -113,6 +117,22 @@ const ChooserLab = observer(function ChooserLab() {
 });
 
 export default function CoverLabPage() {
+  useState(() =>
+    setCoverNavigation({
+      // Stand-ins: the detail page hands back a renamed record; the migration is only recorded.
+      openDetail: async (a) => {
+        lab.detailOpened.push(a.animeId);
+        return new Anime({ ...a, animeName: `${a.animeName}（已改）` });
+      },
+      confirmMigrate: async (id, target) => {
+        lab.migrations.push(`${id}->${target.animeName}`);
+      },
+    }),
+  );
+  const [rows] = useState(() => ({
+    normal: [title(9, '横向一'), new Anime({ animeName: '横向未收藏', animeEpisodeCnt: 12, animeUrl: 'https://site.test/a/9' })],
+    migrate: [new Anime({ animeName: '迁移目标', animeEpisodeCnt: 12, animeUrl: 'https://site.test/a/10' })],
+  }));
   const [display] = useState(() => {
     const d = AnimeDisplayController.to;
     // Shown in memory only; nothing is stored.
@@ -160,7 +180,15 @@ export default function CoverLabPage() {
         <AnimeHorizontalCover animes={[]} />
       </Box>
       <Box data-testid="horizontal-row">
-        <AnimeHorizontalCover animes={[title(9, '横向一'), title(10, '横向二')]} />
+        <AnimeHorizontalCover
+          animes={rows.normal}
+          callback={async () => {
+            lab.refreshes++;
+          }}
+        />
+      </Box>
+      <Box data-testid="horizontal-migrate">
+        <AnimeHorizontalCover animes={rows.migrate} animeId={3} />
       </Box>
 
       <Typography variant="h6">自动加载</Typography>
