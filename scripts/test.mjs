@@ -14,7 +14,10 @@ function run(cmd, args, env = process.env) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-let status = run(npx, ['vitest', 'run']);
+// Types first: the core and the page share records and call each other through typed proxies.
+let status = run(npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+const unitStatus = run(npx, ['vitest', 'run']);
+if (status === 0) status = unitStatus;
 
 // The records parse and print local-time texts; run their tests once more west of UTC, where a
 // date read as UTC midnight falls on the previous day.
