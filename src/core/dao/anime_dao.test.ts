@@ -16,10 +16,10 @@ afterEach(() => db.close());
 const row = (id: number) => Db.connection.prepare('SELECT * FROM anime WHERE anime_id = ?').get(id) as Record<string, unknown>;
 
 describe('reading rows', () => {
-  it('NULL and missing columns take their defaults; doubled quotes read back single', () => {
+  it('NULL and missing columns take their defaults; texts read back exactly as stored', () => {
     const a = AnimeDao.row2Bean({ anime_id: 3, anime_name: "it''s", tag_name: null, name_ori: "o''k", cal_episode_number_from_one: 2 });
     expect(a).toMatchObject({
-      animeId: 3, animeName: "it's", nameOri: "o'k", tagName: '未知', reviewNumber: 0, episodeStartNumber: 1,
+      animeId: 3, animeName: "it''s", nameOri: "o''k", tagName: '未知', reviewNumber: 0, episodeStartNumber: 1,
       rate: 0, animeEpisodeCnt: 0, calEpisodeNumberFromOne: true, animeUrl: '', checkedEpisodeCnt: 0, hasJoinedSeries: false,
     });
     expect(AnimeDao.row2Bean({ cal_episode_number_from_one: 0 }).calEpisodeNumberFromOne).toBe(false);
@@ -106,6 +106,18 @@ describe('merging fresh details', () => {
     AnimeDao.updateAnime(old, new Anime({ ...(fresh as AnimeFields), tagName: '旅途' }));
     expect(row(old.animeId)).toMatchObject({ last_mode_tag_time: '2024-06-01 12:00:00.000', tag_name: '旅途' });
     expect(AnimeDao.updateAnime({ ...old, animeId: 999 }, new Anime({ ...(fresh as AnimeFields) }))).toBe(0);
+  });
+});
+
+describe('quotes in stored texts', () => {
+  it("a name and a checklist holding '' survive reading and a merge unchanged", () => {
+    SqliteUtil.insertTagName("a''b", 9);
+    const id = addTitle({ anime_name: "it''s", tag_name: "a''b" });
+    const read = SqliteUtil.getAnimeByAnimeId(id);
+    expect(read).toMatchObject({ animeName: "it''s", tagName: "a''b" });
+    AnimeDao.updateAnime(read, new Anime({ animeName: read.animeName, animeEpisodeCnt: 1 }));
+    expect(row(id)).toMatchObject({ anime_name: "it''s", tag_name: "a''b" });
+    expect(SqliteUtil.getAnimesCntBytagName("a''b")).toBe(1);
   });
 });
 

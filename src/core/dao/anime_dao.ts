@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { Anime, EscapeUtil, type AnimeEpisodeInfo, type AnimeFields } from '../../models';
+import { Anime, type AnimeEpisodeInfo, type AnimeFields } from '../../models';
 import { nowDateTimeText } from '../../models/clock';
 import { findSiteByUrl } from '../../models/site_lookup';
 import { Db } from '../utils/db';
@@ -95,16 +95,9 @@ export class AnimeDao {
     if (options.queryHasJoinedSeries) {
       anime.hasJoinedSeries = AnimeSeriesDao.getSeriesIdListByAnimeId(anime.animeId).length > 0;
     }
-    return AnimeDao._restoreEscapeAnime(anime);
-  }
-
-  /** Older files hold texts with doubled quotes: read them back with single ones. */
-  static _restoreEscapeAnime(anime: Anime): Anime {
-    anime.animeName = EscapeUtil.restoreEscapeStr(anime.animeName);
-    anime.animeDesc = EscapeUtil.restoreEscapeStr(anime.animeDesc);
-    anime.tagName = EscapeUtil.restoreEscapeStr(anime.tagName);
-    anime.nameAnother = EscapeUtil.restoreEscapeStr(anime.nameAnother);
-    anime.nameOri = EscapeUtil.restoreEscapeStr(anime.nameOri);
+    // Texts are read exactly as stored. Every write binds its values as given, so undoing doubled
+    // quotes here would halve a real '' on each read-modify-write (a refresh merges the read name
+    // back) and detach a title from a checklist whose name holds one.
     return anime;
   }
 

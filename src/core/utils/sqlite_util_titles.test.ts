@@ -150,7 +150,7 @@ describe('title lookups', () => {
     tick(id, 1, '2024-01-01 00:00:00.000', 2);
     tick(id, 2, '2024-01-01 00:00:00.000', 1);
     Db.connection.prepare('INSERT INTO anime_series (anime_id, series_id) VALUES (?, 3)').run(id);
-    expect(SqliteUtil.getAnimeByAnimeId(id)).toMatchObject({ animeId: id, animeName: "it's", checkedEpisodeCnt: 1, hasJoinedSeries: true });
+    expect(SqliteUtil.getAnimeByAnimeId(id)).toMatchObject({ animeId: id, animeName: "it''s", checkedEpisodeCnt: 1, hasJoinedSeries: true });
     expect(SqliteUtil.getAnimeByAnimeId(999)).toMatchObject({ animeId: 0, animeName: '', animeEpisodeCnt: 0, reviewNumber: 1 });
   });
 
