@@ -6,7 +6,7 @@ import { resolveMethod } from '../../core/server/rpc_dispatcher';
 import { rpcClasses } from '../../core/server/rpc_registry';
 import { closeTempDb, insertTitle, openTempDb, tick } from '../../core/test_support/temp_db';
 import { Db } from '../../core/utils/db';
-import { ChecklistController, LAST_TAB_KEY, type ChecklistStore } from './checklist_controller';
+import { ChecklistController, LAST_TAB_KEY, MOVE_FAILED_TEXT, shouldLoadMore, type ChecklistStore } from './checklist_controller';
 
 /** Calls the core's own RPC classes, with arguments and answers through the wire codec. */
 function coreCall(cls: string, method: string) {
@@ -82,8 +82,9 @@ describe('ChecklistController loading', () => {
     expect(c.onItemBuilt(2, 40)).toBeNull();
     expect(c.animesInTag[2]!.length).toBe(100);
     await c.onItemBuilt(2, 90);
-    await c.onItemBuilt(2, 140);
-    expect(c.pageIndexList[2]).toBe(4);
+    // The third page was short: the checklist is exhausted.
+    expect(c.onItemBuilt(2, 119)).toBeNull();
+    expect(c.pageIndexList[2]).toBe(3);
     expect(new Set(ids(c.animesInTag[2]!)).size).toBe(120);
     expect(c.onItemBuilt(1, 2)).toBeNull();
   });
@@ -157,6 +158,102 @@ describe('ChecklistController loading', () => {
   it('falls back to the default sort for a stored index out of range', () => {
     void SPUtil.setInt('AnimeSortCondSpecSortColumnIdx', 9);
     expect(make().animeSortCond.specSortColumnIdx).toBe(3);
+  });
+});
+
+describe('shouldLoadMore', () => {
+  // (index, length, in flight, exhausted) → asks for the next page
+  it.each([
+    [29, 40, false, true, false], // a checklist of 40: its first page was short
+    [39, 40, false, true, false],
+    [39, 50, false, false, false],
+    [40, 50, false, false, true], // the 41st of a full first page
+    [45, 50, true, false, false], // page 2 is on its way
+    [89, 100, false, false, false],
+    [90, 100, false, false, true],
+    [25, 35, false, false, true], // 15 of 50 removed: still pages
+    [34, 35, false, false, true],
+    [35, 35, false, false, false], // no such item
+    [0, 0, false, false, false],
+  ])('item %i of %i (in flight %s, exhausted %s) → %s', (index, length, inFlight, exhausted, expected) => {
+    expect(shouldLoadMore(index, length, inFlight, exhausted)).toBe(expected);
+  });
+});
+
+/** Builds items as a scrolling view would, up to the end, awaiting each page asked. */
+async function pageToEnd(c: ChecklistController, tab: number): Promise<void> {
+  for (let i = 0; i < c.animesInTag[tab]!.length; i++) {
+    const p = c.onItemBuilt(tab, i);
+    if (p) await p;
+  }
+}
+
+describe('ChecklistController paging after local changes', () => {
+  it('every title appears exactly once after three were moved in at the top under the name order', async () => {
+    const made = seed();
+    const c = make();
+    await c.init();
+    await c.setSortCond(0, false);
+    await c.loadData();
+    // 旅途's three names sort before all of 终点's.
+    for (const a of [...c.animesInTag[1]!]) c.toggleSelect(a);
+    c.moveSelected(1, 2);
+    await flush();
+    await pageToEnd(c, 2);
+    const got = ids(c.animesInTag[2]!);
+    expect(got.length).toBe(123);
+    expect(new Set(got).size).toBe(123);
+    expect(got.slice(0, 3)).toEqual([...made['旅途']!].reverse());
+  });
+
+  it('removing 15 of the first 50 still pages to the end', async () => {
+    seed();
+    const c = make();
+    await c.init();
+    await c.loadData();
+    for (const a of c.animesInTag[2]!.slice(0, 15)) c.toggleSelect(a);
+    c.removeSelected(2);
+    await flush();
+    expect(c.animesInTag[2]!.length).toBe(35);
+    await pageToEnd(c, 2);
+    expect(c.animesInTag[2]!.length).toBe(105);
+    expect(new Set(ids(c.animesInTag[2]!)).size).toBe(105);
+    expect(c.animeCntPerTag[2]).toBe(105);
+  });
+
+  it('a failed move tells the user and reloads the lists from the database', async () => {
+    seed();
+    const toasts: string[] = [];
+    const c = make({ updateTagByAnimeId: async () => Promise.reject(new Error('磁盘已满')) }, { showToast: (t) => toasts.push(t) });
+    await c.init();
+    await c.loadData();
+    c.toggleSelect(c.animesInTag[1]![0]!);
+    c.moveSelected(1, 3);
+    expect(c.animeCntPerTag[1]).toBe(2);
+    await vi.waitFor(() => expect(c.animeCntPerTag[1]).toBe(3));
+    expect(toasts).toEqual([MOVE_FAILED_TEXT]);
+    expect(c.animesInTag[3]!.length).toBe(1);
+  });
+
+  it('applies what a detail page handed back: changed in place, moved, deleted, or unknown', async () => {
+    const made = seed();
+    const c = make();
+    await c.init();
+    await c.loadData();
+    const [x, y] = made['旅途']!;
+    c.applyDetailReturn(x!, new Anime({ ...c.animesInTag[1]!.find((a) => a.animeId === x)!, animeName: '改名' }));
+    expect(c.animesInTag[1]!.find((a) => a.animeId === x)!.animeName).toBe('改名');
+    c.applyDetailReturn(x!, new Anime({ ...c.animesInTag[1]!.find((a) => a.animeId === x)!, tagName: '放弃' }));
+    expect(ids(c.animesInTag[4]!)).toEqual([x]);
+    expect(c.animeCntPerTag).toEqual([0, 2, 120, 1, 1]);
+    c.applyDetailReturn(y!, null);
+    expect(ids(c.animesInTag[1]!)).not.toContain(y);
+    expect(c.animeCntPerTag[1]).toBe(1);
+    const v = c.version;
+    c.applyDetailReturn(99999, null);
+    c.applyDetailReturn(x!, new Anime({ ...c.animesInTag[4]![0]!, tagName: '没有这个清单' }));
+    expect(c.animeCntPerTag).toEqual([0, 1, 120, 1, 1]);
+    expect(c.version).toBe(v + 2);
   });
 });
 

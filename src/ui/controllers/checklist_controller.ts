@@ -34,6 +34,22 @@ export interface ChecklistDeps {
   /** Where the shortcut listens (the document in the page). */
   keyTarget: () => EventTarget | null;
   isDesktop: () => boolean;
+  /** Tells the user something went wrong (a toast in the page). */
+  showToast: (text: string) => void;
+}
+
+export const MOVE_FAILED_TEXT = '移动清单失败，已重新加载';
+export const REMOVE_FAILED_TEXT = '取消收藏失败，已重新加载';
+export const LOAD_MORE_FAILED_TEXT = '加载更多失败';
+
+/**
+ * Whether building item `index` of a tab holding `length` titles asks for the next page: when the
+ * item is among the last ten, no request for the tab is in flight and the last page answered was
+ * full. Unlike an exact "index + 10 == pages × 50" test, this keeps paging after titles were
+ * moved out or removed (a list cut from 50 to 35 still asks for more).
+ */
+export function shouldLoadMore(index: number, length: number, inFlight: boolean, exhausted: boolean): boolean {
+  return !inFlight && !exhausted && length > 0 && index >= length - 10 && index < length;
 }
 
 const defaultDeps = (): ChecklistDeps => ({
@@ -50,6 +66,7 @@ const defaultDeps = (): ChecklistDeps => ({
   },
   keyTarget: () => (typeof document === 'undefined' ? null : document),
   isDesktop: isDesktopProfile,
+  showToast: (text) => void import('../components/toast_util').then((m) => m.ToastUtil.showText(text)),
 });
 
 /** The saved scroll position of one checklist tab, and the element that scrolls it. */
@@ -105,6 +122,16 @@ export class ChecklistController {
   version = 0;
 
   private generations: number[] = [];
+  /** Per tab: the generation whose next page is being fetched (a request in flight), or -1. */
+  private inFlight: number[] = [];
+  /** Per tab: the last page answered was short, so the checklist has no more titles. */
+  private exhausted: boolean[] = [];
+  /**
+   * Per tab: ids of the titles put at the top here (moved in, or back from a detail page) that
+   * no page fetched since has returned. They are not part of the database prefix the tab holds,
+   * so the next page's offset leaves them out.
+   */
+  private insertedIds: Set<number>[] = [];
   private loadGeneration = 0;
   private readonly deps: ChecklistDeps;
   private readonly onKeyDown = (e: Event) => {
@@ -143,6 +170,9 @@ export class ChecklistController {
       toggleSelect: action,
       moveSelected: action,
       removeSelected: action,
+      insertAtTop: action,
+      removeIdFrom: action,
+      applyDetailReturn: action,
       setCounts: action,
       setPage: action,
     });
@@ -191,6 +221,9 @@ export class ChecklistController {
     runInAction(() => {
       this.pageIndexList = tags.map(() => 1);
       this.generations = tags.map((_, i) => (this.generations[i] ?? 0) + 1);
+      this.inFlight = tags.map(() => -1);
+      this.exhausted = tags.map(() => false);
+      this.insertedIds = tags.map(() => new Set<number>());
     });
     const tabGens = [...this.generations];
     // Counts are asked by name, so each tab carries its own count whatever order they come in.
@@ -207,21 +240,50 @@ export class ChecklistController {
   }
 
   /**
-   * The paging rule: building item `index` of tab `tab` asks for the next page when index + 10
-   * equals the pages loaded × 50. The page count grows even when nothing comes back, so an
-   * exhausted checklist asks no more.
+   * The paging trigger, run as item `index` of tab `tab` is built (see shouldLoadMore). The
+   * request goes out on the next turn with the offset read then: the titles held minus those put
+   * at the top locally. An answer repeating titles already held (the prefix shifted under the
+   * inserted ones) only adds the others.
    */
   onItemBuilt(tab: number, index: number): Promise<void> | null {
     const pages = this.pageIndexList[tab];
-    if (pages === undefined || index + 10 !== pages * CHECKLIST_PAGE_SIZE) return null;
-    runInAction(() => (this.pageIndexList[tab] = pages + 1));
+    const list = this.animesInTag[tab];
     const gen = this.generations[tab] ?? 0;
+    if (pages === undefined || !list) return null;
+    if (!shouldLoadMore(index, list.length, this.inFlight[tab] === gen, this.exhausted[tab] ?? false)) return null;
+    this.inFlight[tab] = gen;
+    runInAction(() => (this.pageIndexList[tab] = pages + 1));
     const tag = this.tags[tab]!;
     return Promise.resolve().then(async () => {
-      const offset = this.animesInTag[tab]?.length ?? 0;
-      const page = await this.deps.store.getAllAnimeBytagName(tag, offset, this.sortCondArg());
-      this.setPage(tab, tag, gen, page, true);
+      const offset = this.pageOffset(tab);
+      try {
+        const page = await this.deps.store.getAllAnimeBytagName(tag, offset, this.sortCondArg());
+        this.setPage(tab, tag, gen, page, true);
+      } catch (e) {
+        console.error('加载下一页失败', e);
+        this.deps.showToast(LOAD_MORE_FAILED_TEXT);
+      } finally {
+        if (this.inFlight[tab] === gen) this.inFlight[tab] = -1;
+      }
     });
+  }
+
+  /** Offset of the next page of tab `tab`: the titles held that came from its pages. */
+  pageOffset(tab: number): number {
+    const list = this.animesInTag[tab];
+    if (!list) return 0;
+    const inserted = this.insertedIds[tab];
+    let local = 0;
+    if (inserted?.size) for (const a of list) if (inserted.has(a.animeId)) local++;
+    return list.length - local;
+  }
+
+  /** Puts a record at the top of tab `tab` (a move, or a title whose checklist changed). */
+  insertAtTop(tab: number, anime: Anime): void {
+    const list = this.animesInTag[tab];
+    if (!list) return;
+    list.unshift(anime);
+    (this.insertedIds[tab] ??= new Set()).add(anime.animeId);
   }
 
   /** Stores a new sort order and reloads every checklist from its first page. */
@@ -290,12 +352,14 @@ export class ChecklistController {
     const toName = this.tags[to];
     if (toName === undefined || !this.animesInTag[from] || !this.animesInTag[to]) return;
     const selected = [...this.selectedAnimes];
+    const writes: Promise<unknown>[] = [];
     for (const anime of selected) {
       this.removeIdFrom(from, anime.animeId);
-      this.animesInTag[to]!.unshift(anime);
+      this.insertAtTop(to, anime);
       anime.tagName = toName;
-      void this.deps.store.updateTagByAnimeId(anime.animeId, toName).catch((e) => console.error(e));
+      writes.push(this.deps.store.updateTagByAnimeId(anime.animeId, toName));
     }
+    this.reportFailedWrites(writes, MOVE_FAILED_TEXT);
     if (from !== to) {
       this.animeCntPerTag[from] = Math.max(0, (this.animeCntPerTag[from] ?? 0) - selected.length);
       this.animeCntPerTag[to] = (this.animeCntPerTag[to] ?? 0) + selected.length;
@@ -306,12 +370,50 @@ export class ChecklistController {
   /** Removes the selected titles from the collection (after the user confirmed). */
   removeSelected(tab: number): void {
     const selected = [...this.selectedAnimes];
+    const writes: Promise<unknown>[] = [];
     for (const anime of selected) {
       this.removeIdFrom(tab, anime.animeId);
-      void this.deps.store.deleteAnimeByAnimeId(anime.animeId).catch((e) => console.error(e));
+      writes.push(this.deps.store.deleteAnimeByAnimeId(anime.animeId));
     }
+    this.reportFailedWrites(writes, REMOVE_FAILED_TEXT);
     this.animeCntPerTag[tab] = Math.max(0, (this.animeCntPerTag[tab] ?? 0) - selected.length);
     this.quitMulti();
+  }
+
+  /**
+   * What a closed detail page changed. `fresh` is the title read again after the page handed
+   * back a record with an id, or null when the page deleted the title (its id cleared); the
+   * title opened had id `openedId`. The first tab holding the title gets the change: the record
+   * replaced in place, or moved to the top of its new checklist's tab with both counts corrected,
+   * or removed with its tab's count lowered.
+   */
+  applyDetailReturn(openedId: number, fresh: Anime | null): void {
+    const id = fresh ? fresh.animeId : openedId;
+    const i = this.animesInTag.findIndex((l) => l.some((a) => a.animeId === id));
+    if (i < 0) {
+      this.notify();
+      return;
+    }
+    const list = this.animesInTag[i]!;
+    if (!fresh) {
+      this.removeIdFrom(i, id);
+      this.animeCntPerTag[i] = Math.max(0, (this.animeCntPerTag[i] ?? 0) - 1);
+    } else {
+      const at = list.findIndex((a) => a.animeId === id);
+      if (list[at]!.tagName === fresh.tagName) {
+        list[at] = fresh;
+      } else {
+        const j = this.tags.indexOf(fresh.tagName);
+        // A checklist no tab shows (renamed meanwhile): nothing to move it to.
+        if (j >= 0) {
+          this.removeIdFrom(i, id);
+          this.insertAtTop(j, fresh);
+          this.animeCntPerTag[i] = Math.max(0, (this.animeCntPerTag[i] ?? 0) - 1);
+          this.animeCntPerTag[j] = (this.animeCntPerTag[j] ?? 0) + 1;
+        }
+      }
+    }
+    this.notify();
   }
 
   /** The checklists with their counts, e.g. "收集(12) 旅途(3)"; names alone before the first load. */
@@ -341,10 +443,31 @@ export class ChecklistController {
     return { specSortColumnIdx: this.animeSortCond.specSortColumnIdx, desc: this.animeSortCond.desc };
   }
 
-  private removeIdFrom(tab: number, animeId: number): void {
+  /** The page stays optimistic; a write that fails is told to the user and the lists reloaded
+   *  from the database, so the page does not show a move or removal that did not happen. */
+  private reportFailedWrites(writes: Promise<unknown>[], text: string): void {
+    void Promise.allSettled(writes).then((results) => {
+      const failed = results.filter((r) => r.status === 'rejected') as PromiseRejectedResult[];
+      if (!failed.length) return;
+      console.error(text, failed.map((f) => f.reason));
+      this.deps.showToast(text);
+      void this.loadAnimes().catch((e) => console.error('重新加载失败', e));
+    });
+  }
+
+  /** Removes every record with that id from tab `tab`; returns whether one was there. */
+  removeIdFrom(tab: number, animeId: number): boolean {
     const list = this.animesInTag[tab];
-    if (!list) return;
-    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.animeId === animeId) list.splice(i, 1);
+    if (!list) return false;
+    let found = false;
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i]!.animeId === animeId) {
+        list.splice(i, 1);
+        found = true;
+      }
+    }
+    this.insertedIds[tab]?.delete(animeId);
+    return found;
   }
 
   private setCounts(tags: string[], counts: number[]): void {
@@ -355,9 +478,18 @@ export class ChecklistController {
   /** Writes a page answer into its tab, unless a newer load or a rename made it stale. */
   private setPage(tab: number, tag: string, gen: number, page: Anime[], append: boolean): void {
     if (this.generations[tab] !== gen || this.tags[tab] !== tag || !this.animesInTag[tab]) return;
+    // A short page is the checklist's last one.
+    if (page.length < CHECKLIST_PAGE_SIZE) this.exhausted[tab] = true;
     if (append) {
-      if (page.length) this.animesInTag[tab]!.push(...page);
+      const list = this.animesInTag[tab]!;
+      const held = new Set(list.map((a) => a.animeId));
+      const inserted = this.insertedIds[tab];
+      // A title put at the top earlier and now reached by a page is part of the prefix again.
+      for (const a of page) inserted?.delete(a.animeId);
+      const fresh = page.filter((a) => !held.has(a.animeId));
+      if (fresh.length) list.push(...fresh);
     } else {
+      this.insertedIds[tab] = new Set();
       this.animesInTag[tab] = observable.array(page, { deep: false });
     }
     this.notify();
