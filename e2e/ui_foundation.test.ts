@@ -31,7 +31,8 @@ describe('root application (desktop)', () => {
 
   it('loads through the launch address and renders Chinese text', async () => {
     const { page } = app;
-    await page.getByText('欢迎使用 Quillory').waitFor();
+    // The collection page of a new user: five empty checklists.
+    await page.getByTestId('anime-list-page').getByText('没有收藏').first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.title()).toBe('Quillory');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
@@ -224,8 +225,12 @@ describe('root application (desktop)', () => {
     const switcher = page.getByTestId('fade-switcher');
     expect(await switcher.count()).toBe(0);
     await page.getByRole('button', { name: '切换加载状态' }).click();
-    expect(await switcher.locator('> div').count()).toBe(2);
-    expect(await switcher.locator('> div').last().evaluate((el) => getComputedStyle(el).animation)).toBe('0.2s both q-fade-in');
+    // Read in one step: the fade lasts only 200 ms.
+    const fading = await switcher.evaluate((el) => {
+      const divs = [...el.children].filter((c) => c.tagName === 'DIV');
+      return [divs.length, getComputedStyle(divs[divs.length - 1]!).animation];
+    });
+    expect(fading).toEqual([2, '0.2s both q-fade-in']);
     await expect.poll(() => switcher.count()).toBe(0);
     expect(await page.getByText('已加载的内容').isVisible()).toBe(true);
     await page.getByTestId('loading-widget').first().screenshot({ path: '/tmp/quillory-loading-widget.png' });

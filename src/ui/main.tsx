@@ -21,7 +21,7 @@ async function boot() {
       .finally(() => performance.mark('quillory-snapshot'));
     const code = import('./start_app').finally(() => performance.mark('quillory-app-code'));
     const [{ startApp }, snap] = await Promise.all([code, snapshot]);
-    startApp(root, snap);
+    await startApp(root, snap);
   } catch (e) {
     showStartupError(root, e);
   }

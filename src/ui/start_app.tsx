@@ -3,8 +3,17 @@ import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setProfile, type Profile } from '../models/profile';
 import { SPUtil, type SettingValue } from '../models/settings/sp_util';
+import type { Anime } from '../models';
 import { MyApp } from './app';
+import { setCoverNavigation } from './components/anime/cover_navigation';
 import { ToastUtil } from './components/toast_util';
+import { AnimeDisplayController } from './controllers/anime_display_controller';
+import { BackupService } from './controllers/backup_service';
+import { ChecklistController } from './controllers/checklist_controller';
+import { LabelsController } from './controllers/labels_controller';
+import { Registry } from './controllers/registry';
+import { AnimeDetailStubPage } from './pages/anime_list/anime_list_placeholders';
+import { RouteUtil } from './routes/route_util';
 import { MainScreen } from './pages/main_screen/main_screen';
 import { rpc } from './rpc';
 import { SettingsMirror } from './settings_mirror';
@@ -41,9 +50,21 @@ function homeView() {
   return <MainScreen />;
 }
 
-export function startApp(root: HTMLElement, snapshot: { profile: Profile; values: Record<string, SettingValue> }): void {
+/** The shared controllers, registered before the first render; the checklist names are read
+ *  before it too, so every screen has them at once. */
+async function registerControllers(): Promise<void> {
+  AnimeDisplayController.register();
+  LabelsController.register();
+  if (!Registry.isRegistered(BackupService)) Registry.lazyPut(BackupService, () => new BackupService());
+  await ChecklistController.register();
+  // The detail page is not built yet: a stand-in that can change the title and hand it back.
+  setCoverNavigation({ openDetail: (anime) => RouteUtil.materialTo<Anime>(() => <AnimeDetailStubPage anime={anime} />) });
+}
+
+export async function startApp(root: HTMLElement, snapshot: { profile: Profile; values: Record<string, SettingValue> }): Promise<void> {
   setProfile(snapshot.profile);
   SPUtil.install(new SettingsMirror(snapshot.values, rpc.SettingsSync, () => ToastUtil.showText('设置保存失败')));
+  await registerControllers();
   document.title = 'Quillory';
   document.documentElement.dataset.profile = snapshot.profile;
   createRoot(root).render(<MyApp home={homeView()} />);

@@ -226,14 +226,17 @@ export class ChecklistController {
       this.insertedIds = tags.map(() => new Set<number>());
     });
     const tabGens = [...this.generations];
+    const sort = this.sortCondArg();
     // Counts are asked by name, so each tab carries its own count whatever order they come in.
-    const counts = await Promise.all(tags.map((t) => this.deps.store.getAnimesCntBytagName(t)));
-    if (gen === this.loadGeneration) this.setCounts(tags, counts);
-    for (let i = 0; i < tags.length; i++) {
-      const page = await this.deps.store.getAllAnimeBytagName(tags[i]!, 0, this.sortCondArg());
-      this.setPage(i, tags[i]!, tabGens[i]!, page, false);
-    }
+    // All questions go out at once and the answers are applied together: the page draws once,
+    // not once per answer (the core answers them in order anyway).
+    const [counts, pages] = await Promise.all([
+      Promise.all(tags.map((t) => this.deps.store.getAnimesCntBytagName(t))),
+      Promise.all(tags.map((t) => this.deps.store.getAllAnimeBytagName(t, 0, sort))),
+    ]);
     runInAction(() => {
+      if (gen === this.loadGeneration) this.setCounts(tags, counts);
+      for (let i = 0; i < tags.length; i++) this.setPage(i, tags[i]!, tabGens[i]!, pages[i]!, false);
       this.loaded = true;
       this.notify();
     });

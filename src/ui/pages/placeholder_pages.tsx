@@ -14,15 +14,6 @@ function Placeholder({ name, title, children }: { name: string; title: string; c
   );
 }
 
-/** The collection page (tab "动漫"). */
-export function AnimeListPage() {
-  return (
-    <Placeholder name="AnimeListPage" title="动漫">
-      <Typography sx={{ mt: 2 }}>欢迎使用 Quillory</Typography>
-    </Placeholder>
-  );
-}
-
 /** The web-source page (tab "探索"). */
 export function ExplorePage() {
   return <Placeholder name="ExplorePage" title="探索" />;

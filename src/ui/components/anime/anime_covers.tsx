@@ -256,7 +256,7 @@ export interface AnimeGridViewProps {
 }
 
 const GridCell = memo(
-  observer(function GridCell({ anime, selected, onClick, onLongClick }: { anime: Anime; selected: boolean; onClick: (a: Anime) => void; onLongClick: (a: Anime) => void }) {
+  observer(function GridCell({ anime, selected, onClick, onLongClick, width = 0 }: { anime: Anime; selected: boolean; onClick: (a: Anime) => void; onLongClick: (a: Anime) => void; width?: number }) {
     const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
     const longFired = useRef(false);
     const clear = () => {
@@ -288,7 +288,8 @@ const GridCell = memo(
           }
         }}
       >
-        <AnimeGridCover anime={anime} isSelected={selected} onPressed={() => onClick(anime)} />
+        {/* The grid knows the cell width: the card need not measure itself. */}
+        <AnimeGridCover anime={anime} isSelected={selected} onPressed={() => onClick(anime)} coverWidth={width} />
       </Box>
     );
   }),
@@ -343,13 +344,14 @@ export const AnimeGridView = observer(function AnimeGridView({
     const row = Math.floor(i / grid.columns);
     const col = i % grid.columns;
     items.push(
-      <Box
+      // Positions as inline styles: a style class per cell and render would be made otherwise.
+      <div
         key={anime.animeId > 0 ? `id${anime.animeId}` : `i${i}`}
         data-index={i}
-        sx={{ position: 'absolute', top: GRID_PADDING_Y + row * rowStride, left: GRID_PADDING_X + col * (cellWidth + grid.crossAxisSpacing), width: cellWidth, height: cellHeight }}
+        style={{ position: 'absolute', top: GRID_PADDING_Y + row * rowStride, left: GRID_PADDING_X + col * (cellWidth + grid.crossAxisSpacing), width: cellWidth, height: cellHeight }}
       >
-        <GridCell anime={anime} selected={isSelected(i)} onClick={onClick} onLongClick={onLongClick} />
-      </Box>,
+        <GridCell anime={anime} selected={isSelected(i)} onClick={onClick} onLongClick={onLongClick} width={cellWidth} />
+      </div>,
     );
   }
 
@@ -361,6 +363,11 @@ export const AnimeGridView = observer(function AnimeGridView({
       onScroll={(e) => {
         const top = (e.target as HTMLElement).scrollTop;
         if (scrollController) scrollController.offset = top;
+        // The last item the new position shows is built next: asking now lets a next page load
+        // while the rows are drawn.
+        const range = visibleRowRange(Math.max(0, top - GRID_PADDING_Y), size.height, rowStride, size.width > 0 ? rowCount : 0);
+        const lastShown = Math.min(animes.length - 1, (range.last + 1) * grid.columns - 1);
+        if (lastShown >= 0) loadMore(tabIndex, lastShown);
         setScrollTop(top);
       }}
       sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}

@@ -15,7 +15,8 @@ import Widgets from '@mui/icons-material/Widgets';
 import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
 import { Registry, type Controller } from '../../controllers/registry';
 import { RouteUtil } from '../../routes/route_util';
-import { AnimeClimbAllWebsite, AnimeListPage, ExplorePage, HistoryPage, NoteListPage, SeriesManagePage, SettingPage } from '../placeholder_pages';
+import { AnimeListPage } from '../anime_list/anime_list_page';
+import { AnimeClimbAllWebsite, ExplorePage, HistoryPage, NoteListPage, SeriesManagePage, SettingPage } from '../placeholder_pages';
 import { MainTab } from './main_tab';
 import { MainScreenStyle } from './main_screen_style';
 
