@@ -58,12 +58,36 @@ export class BackupService {
     return rpc.CoreShell.startBackupService();
   }
 
+  /** The exit attempt in progress, if any. */
+  private running: Promise<void> | null = null;
+
   /**
    * Runs `exitAction`, first making the exit backup when the backup mode asks for one and this
    * is the first exit attempt of the run (or `retry`). On failure the user chooses "重试" (back
-   * up again) or "退出" (leave without it).
+   * up again) or "退出" (leave without it). One attempt runs at a time: a call while one is in
+   * progress (a second back press, a close request during the backup) joins it instead of
+   * starting another backup or leaving before the backup has ended.
    */
-  async tryBackupBeforeExitApp(exitAction: () => unknown, { retry = false }: { retry?: boolean } = {}): Promise<void> {
+  tryBackupBeforeExitApp(exitAction: () => unknown, { retry = false }: { retry?: boolean } = {}): Promise<void> {
+    return this.exclusive(() => this.attempt(exitAction, retry));
+  }
+
+  /** The "备份失败" dialog for a failed exit backup (also when the core ran it while the window
+   *  was closed). */
+  askAfterFailure(result: ExitBackupResult, exitAction: () => unknown): Promise<void> {
+    return this.exclusive(() => this.afterFailure(result, exitAction));
+  }
+
+  private exclusive(run: () => Promise<void>): Promise<void> {
+    if (this.running) return this.running;
+    const p = run().finally(() => {
+      if (this.running === p) this.running = null;
+    });
+    this.running = p;
+    return p;
+  }
+
+  private async attempt(exitAction: () => unknown, retry: boolean): Promise<void> {
     let due = false;
     try {
       due = await this.core.shouldBackupBeforeExit(retry);
@@ -85,14 +109,12 @@ export class BackupService {
       await exitAction();
       return;
     }
-    await this.askAfterFailure(result, exitAction);
+    await this.afterFailure(result, exitAction);
   }
 
-  /** The "备份失败" dialog for a failed exit backup (also when the core ran it while the window
-   *  was closed). */
-  async askAfterFailure(result: ExitBackupResult, exitAction: () => unknown): Promise<void> {
+  private async afterFailure(result: ExitBackupResult, exitAction: () => unknown): Promise<void> {
     const choice = await this.ui.askAfterFailure(result.msg);
-    if (choice === 'retry') await this.tryBackupBeforeExitApp(exitAction, { retry: true });
+    if (choice === 'retry') await this.attempt(exitAction, true);
     else await exitAction();
   }
 }

@@ -184,6 +184,41 @@ describe('BackupService.tryBackupBeforeExitApp', () => {
     expect(log).toEqual(expected);
   });
 
+  it('a second exit attempt during the backup joins it: one backup, leaving only after it', async () => {
+    // The core's rule: the first attempt of the run backs up, later ones only on "重试".
+    let count = 0;
+    let finish!: (r: ExitBackupResult) => void;
+    const log: string[] = [];
+    const s = new BackupService(
+      {
+        shouldBackupBeforeExit: async (retry) => {
+          if (count > 0 && !retry) return false;
+          count++;
+          return true;
+        },
+        backupBeforeExit: () => {
+          log.push('backup');
+          return new Promise((resolve) => (finish = resolve));
+        },
+      },
+      { withLoading: (_m, task) => task(), askAfterFailure: async () => 'retry' },
+    );
+    const exit = () => void log.push('exit action');
+    const first = s.tryBackupBeforeExitApp(exit);
+    await vi.waitFor(() => expect(log).toEqual(['backup']));
+    // A second back press, then a close request: neither leaves while the backup runs.
+    const second = s.tryBackupBeforeExitApp(exit);
+    const third = s.askAfterFailure(failed, exit);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(log).toEqual(['backup']);
+    finish({ code: 200, msg: '' });
+    await Promise.all([first, second, third]);
+    expect(log).toEqual(['backup', 'exit action']);
+    // Once it is over a new attempt runs again (here: no backup due, leaves at once).
+    await s.tryBackupBeforeExitApp(exit);
+    expect(log).toEqual(['backup', 'exit action', 'exit action']);
+  });
+
   it('a backup that throws counts as a failure', async () => {
     const { s, log, exit } = service(true, [], ['exit']);
     (s as any).core.backupBeforeExit = async () => {
