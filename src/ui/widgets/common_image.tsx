@@ -2,7 +2,7 @@
 // cache (/pic), which adds the Douban headers where needed; a local path is shown through the
 // core's file route when it lies under the note-picture or cover root. Empty and failed pictures
 // show our own placeholders, or nothing without the show-icon flag.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { getProfile } from '../../models/profile';
 import { SPUtil } from '../../models/settings/sp_util';
 import { DefaultPictureIcon, FailedPictureIcon } from './picture_assets';
@@ -77,8 +77,11 @@ export function CommonImage({
 }) {
   void reduceMemory;
   const src = pictureSrc(address);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [src]);
+  // The state belongs to one address: a new address starts loading again, without an effect
+  // (and the extra render it costs every picture as it appears).
+  const [shown, setShown] = useState<{ src: string | null; state: 'loading' | 'loaded' | 'failed' }>({ src, state: 'loading' });
+  const state = shown.src === src ? shown.state : 'loading';
+  const setState = (next: 'loaded' | 'failed') => setShown({ src, state: next });
 
   if (!address) {
     return (
@@ -100,6 +103,7 @@ export function CommonImage({
         src={src}
         alt=""
         draggable={false}
+        loading="lazy"
         decoding="async"
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}

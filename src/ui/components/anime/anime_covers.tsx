@@ -2,9 +2,8 @@
 // with its review badge and the list row. Everything follows AnimeDisplayController.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, ButtonBase, LinearProgress, ListItemButton, Typography } from '@mui/material';
-import CheckIcon from '@mui/icons-material/Check';
-import LinkIcon from '@mui/icons-material/Link';
+import { Box, ListItemButton, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { Anime } from '../../../models';
 import { isMobileProfile } from '../../../models/profile';
 import { AnimeDisplayController } from '../../controllers/anime_display_controller';
@@ -53,34 +52,74 @@ function textFits(text: string, width: number, lines: number, fontSize: number):
   return fits;
 }
 
+// ---- cover styles -------------------------------------------------------------------------------
+
+// The cover cards share one stylesheet of plain classes: a grid draws dozens of cards at a time,
+// and per-card style objects (or style components) would cost far more than the card itself.
+const COVER_CSS = `
+.q-cover{display:block;position:relative;box-sizing:border-box;border-radius:6px;text-align:left;user-select:none;-webkit-tap-highlight-color:transparent;outline:0;color:inherit}
+.q-cover[role=button]{cursor:pointer}
+.q-cover[role=button]:focus-visible{box-shadow:0 0 0 2px var(--q-cover-primary)}
+.q-cover[role=button]:active .q-cover-pic{filter:brightness(.88)}
+.q-cover-head{position:relative}
+.q-cover-pad{padding:3px}
+.q-cover-pic{position:relative;width:100%;aspect-ratio:${COVER_ASPECT};border-radius:6px;overflow:hidden;background:var(--q-cover-pic-bg)}
+.q-cover-img{position:absolute;inset:0;transition:opacity 400ms}
+.q-cover-fill{position:absolute;inset:0;display:flex;align-items:center;justify-content:center}
+.q-cover-selected{background:rgba(0,0,0,.6)}
+.q-cover-shade{position:absolute;left:0;right:0;bottom:0;height:60px;background:linear-gradient(to bottom,transparent,rgba(0,0,0,.6));display:flex;align-items:flex-end;padding:0 10px 5px 5px;box-sizing:border-box}
+.q-cover-badge{position:absolute;top:8px;left:8px;padding:0 4px;border-radius:4px;background:var(--q-cover-primary);color:var(--q-cover-on-primary);font-size:12px;line-height:1.4}
+.q-cover-series{position:absolute;top:8px;right:8px;width:20px;height:20px;border-radius:50%;background:#4caf50;display:flex;align-items:center;justify-content:center}
+.q-cover-bar-box{padding:2px 5px}
+.q-cover-bar{position:relative;height:4px;overflow:hidden;border-radius:50px;background:var(--q-cover-bar-bg)}
+.q-cover-bar-fill{position:absolute;inset:0;background:var(--q-cover-primary);transform-origin:left;transition:transform .4s linear}
+.q-cover-below{padding:2px 3px 0}
+.q-cover-name{font-weight:400;line-height:${LINE_HEIGHT};color:var(--q-cover-name);display:-webkit-box;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;word-break:break-word;margin:0}
+.q-cover-name-inside{color:#fff;text-shadow:0 0 3px #000}
+`;
+
+let coverStyle: HTMLStyleElement | null = null;
+let coverVars = '';
+
+/** Puts the card stylesheet in place (once) with the theme's colours as variables. Cheap when
+ *  nothing changed, so every card may call it while it renders. */
+function useCoverStyles(): void {
+  const t = useTheme();
+  if (typeof document === 'undefined') return;
+  const vars = `.q-cover{--q-cover-primary:${t.palette.primary.main};--q-cover-on-primary:${t.palette.primary.contrastText};--q-cover-pic-bg:${t.palette.action.hover};--q-cover-bar-bg:${t.palette.action.disabledBackground};--q-cover-name:${t.palette.text.secondary}}`;
+  if (coverStyle && coverVars === vars && coverStyle.isConnected) return;
+  if (!coverStyle || !coverStyle.isConnected) {
+    coverStyle = document.createElement('style');
+    coverStyle.dataset.q = 'cover';
+    document.head.appendChild(coverStyle);
+  }
+  coverVars = vars;
+  coverStyle.textContent = COVER_CSS + vars;
+}
+
+const CHECK_PATH = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+const LINK_PATH =
+  'M3.9 12c0-1.71 1.39-3.1 3.1-3.1h4V7H7c-2.76 0-5 2.24-5 5s2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1M8 13h8v-2H8zm9-6h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1s-1.39 3.1-3.1 3.1h-4V17h4c2.76 0 5-2.24 5-5s-2.24-5-5-5';
+
+function PathIcon({ d, size }: { d: string; size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="#fff" aria-hidden="true" focusable="false">
+      <path d={d} />
+    </svg>
+  );
+}
+
 /** A cover name: shortened in the middle when it ends like 第2季 or OVA, cut at the end otherwise. */
-function CoverName({ name, lines, color, shadow, width }: { name: string; lines: number; color?: string; shadow?: boolean; width: number }) {
+function CoverName({ name, lines, inside, width }: { name: string; lines: number; inside?: boolean; width: number }) {
   const fontSize = coverNameFontSize(isMobileProfile());
   const shown = useMemo(
     () => (width > 0 && typeof document !== 'undefined' ? shortenName(name, (t) => textFits(t, width, lines, fontSize)) : name),
     [name, width, lines, fontSize],
   );
   return (
-    <Typography
-      component="div"
-      data-testid="cover-name"
-      title={name}
-      sx={{
-        fontSize,
-        fontWeight: 400,
-        lineHeight: LINE_HEIGHT,
-        color: color ?? 'text.secondary',
-        textShadow: shadow ? '0 0 3px #000' : undefined,
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: lines,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        wordBreak: 'break-word',
-      }}
-    >
+    <div data-testid="cover-name" title={name} className={inside ? 'q-cover-name q-cover-name-inside' : 'q-cover-name'} style={{ fontSize, WebkitLineClamp: lines }}>
       {shown}
-    </Typography>
+    </div>
   );
 }
 
@@ -119,7 +158,36 @@ export interface AnimeGridCoverProps {
   loading?: boolean;
 }
 
-export const AnimeGridCover = observer(function AnimeGridCover({
+/** The display switches a cover card follows, read once by whoever draws many cards. */
+export interface CoverLook {
+  showOriCover: boolean;
+  showGridAnimeName: boolean;
+  showNameInCover: boolean;
+  showNameBelowCover: boolean;
+  coverNameMaxLines: number;
+  showGridAnimeProgress: boolean;
+  showSeriesFlagInGridStyle: boolean;
+  showProgressBarBelowGridCover: boolean;
+}
+
+/** The switches of the display controller as a plain object that stays the same while they do. */
+function useCoverLook(): CoverLook {
+  const d = AnimeDisplayController.to;
+  const { showOriCover, showGridAnimeName, showNameInCover, showNameBelowCover, coverNameMaxLines, showGridAnimeProgress, showSeriesFlagInGridStyle, showProgressBarBelowGridCover } = d;
+  return useMemo(
+    () => ({ showOriCover, showGridAnimeName, showNameInCover, showNameBelowCover, coverNameMaxLines, showGridAnimeProgress, showSeriesFlagInGridStyle, showProgressBarBelowGridCover }),
+    [showOriCover, showGridAnimeName, showNameInCover, showNameBelowCover, coverNameMaxLines, showGridAnimeProgress, showSeriesFlagInGridStyle, showProgressBarBelowGridCover],
+  );
+}
+
+/** The cover card, following the display controller. */
+export const AnimeGridCover = observer(function AnimeGridCover(props: AnimeGridCoverProps) {
+  useCoverStyles();
+  return <GridCoverCard {...props} look={useCoverLook()} />;
+});
+
+/** The cover card itself: plain elements with the shared classes, redrawn only when its props change. */
+const GridCoverCard = memo(function GridCoverCard({
   anime,
   onlyShowCover = false,
   coverWidth = 0,
@@ -130,60 +198,44 @@ export const AnimeGridCover = observer(function AnimeGridCover({
   isSelected = false,
   onPressed,
   loading = false,
-}: AnimeGridCoverProps) {
-  const d = AnimeDisplayController.to;
+  look: d,
+}: AnimeGridCoverProps & { look: CoverLook }) {
   const [ref, width] = useWidth<HTMLDivElement>(coverWidth);
   const stored = anime.animeId > 0;
   const nameInside = !onlyShowCover && showName && d.showGridAnimeName && d.showNameInCover;
   const pictureWidth = Math.max(0, width - 6);
+  const widthStyle = coverWidth > 0 ? { width: coverWidth } : { width: '100%' };
 
   const picture = (
-    <Box sx={{ p: '3px' }}>
-      <Box
-        data-testid="cover-picture"
-        sx={{ position: 'relative', width: '100%', aspectRatio: String(COVER_ASPECT), borderRadius: '6px', overflow: 'hidden', bgcolor: 'action.hover' }}
-      >
-        <Box sx={{ position: 'absolute', inset: 0, transition: 'opacity 400ms', opacity: loading ? 0 : 1 }}>
+    <div className="q-cover-pad">
+      <div data-testid="cover-picture" className="q-cover-pic">
+        <div className="q-cover-img" style={loading ? { opacity: 0 } : undefined}>
           <CommonImage address={anime.getCommonCoverUrl()} reduceMemory={onlyShowCover || !d.showOriCover} />
-        </Box>
+        </div>
         {loading && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center' }}>
+          <div className="q-cover-fill">
             <LoadingWidget height={60} />
-          </Box>
+          </div>
         )}
         {isSelected && (
-          <Box data-testid="cover-selected" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CheckIcon sx={{ color: '#fff' }} />
-          </Box>
+          <div data-testid="cover-selected" className="q-cover-fill q-cover-selected">
+            <PathIcon d={CHECK_PATH} size={24} />
+          </div>
         )}
         {nameInside && (
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: 60,
-              background: 'linear-gradient(to bottom, transparent, rgba(0,0,0,0.6))',
-              display: 'flex',
-              alignItems: 'flex-end',
-              pl: '5px',
-              pr: '10px',
-              pb: '5px',
-            }}
-          >
-            <CoverName name={anime.animeName} lines={d.coverNameMaxLines} color="#fff" shadow width={Math.max(0, pictureWidth - 15)} />
-          </Box>
+          <div className="q-cover-shade">
+            <CoverName name={anime.animeName} lines={d.coverNameMaxLines} inside width={Math.max(0, pictureWidth - 15)} />
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 
   if (onlyShowCover) {
     return (
-      <Box ref={ref} sx={{ width: coverWidth > 0 ? coverWidth : '100%' }} data-testid="anime-grid-cover" data-anime-id={anime.animeId}>
+      <div ref={ref} className="q-cover" style={widthStyle} data-testid="anime-grid-cover" data-anime-id={anime.animeId}>
         {picture}
-      </Box>
+      </div>
     );
   }
 
@@ -191,52 +243,55 @@ export const AnimeGridCover = observer(function AnimeGridCover({
   const series = showSeriesFlag && d.showSeriesFlagInGridStyle && anime.hasJoinedSeries;
   const bar = stored && showProgressBar && d.showProgressBarBelowGridCover;
   const nameBelow = showName && d.showNameBelowCover;
+  const percent = bar ? Math.round(progressValue(anime.checkedEpisodeCnt, anime.animeEpisodeCnt) * 100) : 0;
 
   return (
-    <ButtonBase
+    <div
       ref={ref}
-      component="div"
+      className="q-cover"
+      style={widthStyle}
+      role={onPressed ? 'button' : undefined}
+      tabIndex={onPressed ? 0 : undefined}
+      aria-disabled={onPressed ? undefined : true}
       onClick={onPressed}
-      disabled={!onPressed}
+      onKeyDown={
+        onPressed
+          ? (e) => {
+              if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+              e.preventDefault();
+              onPressed();
+            }
+          : undefined
+      }
       data-testid="anime-grid-cover"
       data-anime-id={anime.animeId}
-      sx={{ display: 'block', width: coverWidth > 0 ? coverWidth : '100%', borderRadius: '6px', textAlign: 'left' }}
     >
-      <Box sx={{ position: 'relative' }}>
+      <div className="q-cover-head">
         {picture}
         {badge && (
-          <Box
-            data-testid="cover-progress-badge"
-            sx={{ position: 'absolute', top: 8, left: 8, px: '4px', borderRadius: '4px', bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 12, lineHeight: 1.4 }}
-          >
+          <div data-testid="cover-progress-badge" className="q-cover-badge">
             {`${anime.checkedEpisodeCnt}/${anime.animeEpisodeCnt}`}
-          </Box>
+          </div>
         )}
         {series && (
-          <Box
-            data-testid="cover-series-flag"
-            sx={{ position: 'absolute', top: 8, right: 8, width: 20, height: 20, borderRadius: '50%', bgcolor: '#4caf50', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <LinkIcon sx={{ fontSize: 14, color: '#fff' }} />
-          </Box>
+          <div data-testid="cover-series-flag" className="q-cover-series">
+            <PathIcon d={LINK_PATH} size={14} />
+          </div>
         )}
-      </Box>
+      </div>
       {bar && (
-        <Box sx={{ px: '5px', py: '2px' }}>
-          <LinearProgress
-            data-testid="cover-progress-bar"
-            variant="determinate"
-            value={progressValue(anime.checkedEpisodeCnt, anime.animeEpisodeCnt) * 100}
-            sx={(t) => ({ borderRadius: 50, bgcolor: t.palette.action.disabledBackground, opacity: 1 })}
-          />
-        </Box>
+        <div className="q-cover-bar-box">
+          <div data-testid="cover-progress-bar" className="q-cover-bar" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
+            <div className="q-cover-bar-fill" style={{ transform: `scaleX(${percent / 100})` }} />
+          </div>
+        </div>
       )}
       {nameBelow && (
-        <Box sx={{ px: '3px', pt: '2px' }}>
+        <div className="q-cover-below">
           <CoverName name={anime.animeName} lines={d.coverNameMaxLines} width={Math.max(0, width - 6)} />
-        </Box>
+        </div>
       )}
-    </ButtonBase>
+    </div>
   );
 });
 
@@ -255,45 +310,54 @@ export interface AnimeGridViewProps {
   version?: number;
 }
 
-const GridCell = memo(
-  observer(function GridCell({ anime, selected, onClick, onLongClick, width = 0 }: { anime: Anime; selected: boolean; onClick: (a: Anime) => void; onLongClick: (a: Anime) => void; width?: number }) {
-    const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-    const longFired = useRef(false);
-    const clear = () => {
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-    };
-    return (
-      <Box
-        onPointerDown={() => {
-          longFired.current = false;
-          clear();
-          timer.current = setTimeout(() => {
-            longFired.current = true;
-            onLongClick(anime);
-          }, 500);
-        }}
-        onPointerUp={clear}
-        onPointerLeave={clear}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          clear();
-          if (!longFired.current) onLongClick(anime);
+interface GridCellProps {
+  anime: Anime;
+  selected: boolean;
+  onClick: (a: Anime) => void;
+  onLongClick: (a: Anime) => void;
+  width: number;
+  look: CoverLook;
+}
+
+// Plain memoised cells: the grid reads the display switches once and hands them down, so a cell
+// redraws only when its own title, selection, width or the switches change.
+const GridCell = memo(function GridCell({ anime, selected, onClick, onLongClick, width, look }: GridCellProps) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longFired = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <div
+      onPointerDown={() => {
+        longFired.current = false;
+        clear();
+        timer.current = setTimeout(() => {
           longFired.current = true;
-        }}
-        onClickCapture={(e) => {
-          if (longFired.current) {
-            e.stopPropagation();
-            longFired.current = false;
-          }
-        }}
-      >
-        {/* The grid knows the cell width: the card need not measure itself. */}
-        <AnimeGridCover anime={anime} isSelected={selected} onPressed={() => onClick(anime)} coverWidth={width} />
-      </Box>
-    );
-  }),
-);
+          onLongClick(anime);
+        }, 500);
+      }}
+      onPointerUp={clear}
+      onPointerLeave={clear}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        clear();
+        if (!longFired.current) onLongClick(anime);
+        longFired.current = true;
+      }}
+      onClickCapture={(e) => {
+        if (longFired.current) {
+          e.stopPropagation();
+          longFired.current = false;
+        }
+      }}
+    >
+      {/* The grid knows the cell width: the card need not measure itself. */}
+      <GridCoverCard anime={anime} isSelected={selected} onPressed={() => onClick(anime)} coverWidth={width} look={look} />
+    </div>
+  );
+});
 
 /** A cover grid that renders only the rows on screen (and one row more on each side). */
 export const AnimeGridView = observer(function AnimeGridView({
@@ -305,16 +369,28 @@ export const AnimeGridView = observer(function AnimeGridView({
   loadMore,
   isSelected,
 }: AnimeGridViewProps) {
+  useCoverStyles();
   const d = AnimeDisplayController.to;
+  const look = useCoverLook();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(scrollController?.offset ?? 0);
+
+  // The rows drawn follow the scroll position; a scroll that stays within the same rows draws
+  // nothing again.
+  const shownRows = useRef('');
+  // The latest position, which a redraw for other reasons (a page appended) uses as well.
+  const latestTop = useRef(scrollTop);
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     scrollController?.attach(el);
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    const measure = () => {
+      setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
+      latestTop.current = el.scrollTop;
+      setScrollTop(el.scrollTop);
+    };
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
@@ -330,7 +406,10 @@ export const AnimeGridView = observer(function AnimeGridView({
   const cellHeight = grid.aspectRatio > 0 ? cellWidth / grid.aspectRatio : 0;
   const rowStride = cellHeight + grid.mainAxisSpacing;
   const rowCount = Math.ceil(animes.length / grid.columns);
-  const { first, last } = visibleRowRange(Math.max(0, scrollTop - GRID_PADDING_Y), size.height, rowStride, size.width > 0 ? rowCount : 0);
+  const rowsAt = (top: number) => visibleRowRange(Math.max(0, top - GRID_PADDING_Y), size.height, rowStride, size.width > 0 ? rowCount : 0);
+  void scrollTop;
+  const { first, last } = rowsAt(latestTop.current);
+  shownRows.current = `${first}:${last}`;
   const firstItem = first * grid.columns;
   const lastItem = Math.min(animes.length - 1, (last + 1) * grid.columns - 1);
 
@@ -345,35 +424,45 @@ export const AnimeGridView = observer(function AnimeGridView({
     const col = i % grid.columns;
     items.push(
       // Positions as inline styles: a style class per cell and render would be made otherwise.
+      // Each cell is laid out on its own (its size is fixed), so appending rows leaves the
+      // rows already shown alone.
       <div
         key={anime.animeId > 0 ? `id${anime.animeId}` : `i${i}`}
         data-index={i}
-        style={{ position: 'absolute', top: GRID_PADDING_Y + row * rowStride, left: GRID_PADDING_X + col * (cellWidth + grid.crossAxisSpacing), width: cellWidth, height: cellHeight }}
+        style={{
+          position: 'absolute',
+          top: GRID_PADDING_Y + row * rowStride,
+          left: GRID_PADDING_X + col * (cellWidth + grid.crossAxisSpacing),
+          width: cellWidth,
+          height: cellHeight,
+          contain: 'size layout style',
+        }}
       >
-        <GridCell anime={anime} selected={isSelected(i)} onClick={onClick} onLongClick={onLongClick} width={cellWidth} />
+        <GridCell anime={anime} selected={isSelected(i)} onClick={onClick} onLongClick={onLongClick} width={cellWidth} look={look} />
       </div>,
     );
   }
 
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid="anime-grid-view"
       data-columns={grid.columns}
       onScroll={(e) => {
         const top = (e.target as HTMLElement).scrollTop;
         if (scrollController) scrollController.offset = top;
+        latestTop.current = top;
+        const range = rowsAt(top);
         // The last item the new position shows is built next: asking now lets a next page load
         // while the rows are drawn.
-        const range = visibleRowRange(Math.max(0, top - GRID_PADDING_Y), size.height, rowStride, size.width > 0 ? rowCount : 0);
         const lastShown = Math.min(animes.length - 1, (range.last + 1) * grid.columns - 1);
         if (lastShown >= 0) loadMore(tabIndex, lastShown);
-        setScrollTop(top);
+        if (`${range.first}:${range.last}` !== shownRows.current) setScrollTop(top);
       }}
-      sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
+      style={{ height: '100%', overflowY: 'auto', position: 'relative' }}
     >
-      <Box sx={{ position: 'relative', height: rowCount > 0 ? GRID_PADDING_Y * 2 + rowCount * rowStride - grid.mainAxisSpacing : 0 }}>{items}</Box>
-    </Box>
+      <div style={{ position: 'relative', height: rowCount > 0 ? GRID_PADDING_Y * 2 + rowCount * rowStride - grid.mainAxisSpacing : 0 }}>{items}</div>
+    </div>
   );
 });
 
