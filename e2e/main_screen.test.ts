@@ -69,6 +69,9 @@ describe('main screen', () => {
   it('mobile: two backs run the exit backup; on failure "重试" tries again and "退出" ends the core', async () => {
     const app = await open({ profile: 'mobile', env: { QUILLORY_TEST_EXIT_BACKUP: 'fail' } });
     const { page } = app;
+    // The back guard is pushed in the same commit as the main screen's back handler: once it is
+    // there, a back press reaches the handler rather than leaving the page.
+    await page.waitForFunction(() => history.state?.quilloryGuard === true);
     await page.evaluate(() => history.back());
     await expect.poll(() => page.getByTestId('toast').textContent()).toBe('再次点击退出应用');
     await page.evaluate(() => history.back());

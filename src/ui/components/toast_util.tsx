@@ -232,8 +232,12 @@ const layerCss = `
 const OverlayView = observer(function OverlayView({ overlay }: { overlay: Overlay }) {
   const ms = overlay.leaving ? DIALOG_ANIM_MS : overlay.enterMs;
   return (
+    // A closing overlay only fades out: it is no longer a dialog for anyone (hidden from
+    // assistive tech, unfocusable, not clickable), so a box opened right after it is the only one.
     <Box
       data-testid="toast-overlay"
+      aria-hidden={overlay.leaving || undefined}
+      inert={overlay.leaving || undefined}
       sx={{
         position: 'fixed',
         inset: 0,
