@@ -288,8 +288,8 @@ describe('collection page (phone)', () => {
     // The bottom navigation of the phone layout sits under the page.
     const pageBox = (await p.getByTestId('anime-list-page').boundingBox())!;
     expect(pageBox.width).toBeGreaterThan(380);
-    await p.waitForTimeout(300); // the fade-in
-    expect(Math.round((await grid.boundingBox())!.width)).toBe(390);
+    // Measured once the fade-in has ended.
+    await expect.poll(async () => Math.round((await grid.boundingBox())!.width)).toBe(390);
     await p.screenshot({ path: '/tmp/quillory-collection-phone.png' });
 
     await tabView(p, 0).getByText('收集003').click({ button: 'right' });

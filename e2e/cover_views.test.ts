@@ -144,8 +144,7 @@ describe('cover views (desktop)', () => {
     await p.getByText('开启并构建').click();
     await p.getByText('开启并构建').click();
     await p.keyboard.press('Control+r');
-    await p.waitForTimeout(300);
-    expect((await labRecord(app)).restoreCalls).toBe(1);
+    await expect.poll(async () => (await labRecord(app)).restoreCalls).toBe(1);
     expect(await p.evaluate(() => (window as unknown as { __marker?: number }).__marker)).toBe(42);
     expect(await p.evaluate(() => (window as unknown as { __prevented: boolean[] }).__prevented.at(-1))).toBe(true);
   });

@@ -178,3 +178,9 @@ export async function launchApp(opts: LaunchAppOptions = {}): Promise<App> {
     throw e;
   }
 }
+
+/** Waits until no page or popup of the stack is still coming in: positions and sizes read after
+ *  this are the settled ones, not a frame of the entrance. */
+export async function routesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-route-status=entering]') === null);
+}

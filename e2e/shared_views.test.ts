@@ -7,7 +7,7 @@ import path from 'node:path';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, type App } from './harness';
+import { launchApp, routesSettled, type App } from './harness';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d2c5b80000000049454e44ae426082', 'hex');
 
@@ -199,7 +199,7 @@ describe('shared views (desktop)', () => {
     await openGallery(app, { initial: '2024-03-31 10:05:00' });
     await page.getByTestId('open-date-time').click();
     await page.getByTestId('date-time-picker').waitFor();
-    await page.waitForTimeout(400);
+    await routesSettled(page);
     const col = (c: number) => page.getByTestId(`picker-column-${c}`);
     expect(await col(1).getAttribute('data-selected')).toBe('2');
     expect(await col(2).getAttribute('data-length')).toBe('31');
@@ -230,7 +230,7 @@ describe('shared views (desktop)', () => {
     // A tap on the backdrop dismisses: no result.
     await page.getByTestId('open-date').click();
     await page.getByTestId('date-time-picker').waitFor();
-    await page.waitForTimeout(300);
+    await routesSettled(page);
     await page.getByTestId('route-barrier').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => text(page, 'date-result')).toBe('undefined');
   });

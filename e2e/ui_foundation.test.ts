@@ -122,15 +122,29 @@ describe('root application (desktop)', () => {
   it('viewers use the scaled shared axis (200 ms in, 150 ms out) and close on Escape', async () => {
     const { page } = app;
     await openLab(app);
+    // Every animation the viewer's layer is given, recorded as it is set: reading the layer after
+    // the click or the key could land after a short animation has already ended.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as any).__viewerAnimations = seen;
+      const record = () => {
+        const el = document.querySelector('[data-route-transition=sharedAxisZ]');
+        if (!el) return;
+        const cs = getComputedStyle(el);
+        const entry = `${cs.animationName} ${cs.animationDuration}`;
+        if (seen[seen.length - 1] !== entry) seen.push(entry);
+      };
+      new MutationObserver(record).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+    });
+    const animations = () => page.evaluate(() => [...(window as any).__viewerAnimations] as string[]);
     await page.getByRole('button', { name: '打开查看器' }).click();
     const layer = page.locator('[data-route-transition=sharedAxisZ]');
-    const enter = await layer.evaluate((el) => [getComputedStyle(el).animationName, getComputedStyle(el).animationDuration]);
-    expect(enter).toEqual(['q-sharedAxisZ-enter', '0.2s']);
-    await page.waitForTimeout(250);
+    // In, then at rest once the entrance has ended.
+    await expect.poll(animations).toEqual(['q-sharedAxisZ-enter 0.2s', 'none 0s']);
     await page.keyboard.press('Escape');
-    expect(await layer.evaluate((el) => getComputedStyle(el).animationDuration)).toBe('0.15s');
     await expect.poll(() => page.getByTestId('push-result').textContent()).toBe('页面返回：undefined');
     await expect.poll(() => layer.count()).toBe(0);
+    expect(await animations()).toEqual(['q-sharedAxisZ-enter 0.2s', 'none 0s', 'q-sharedAxisZ-exit 0.15s']);
   });
 
   it('two toasts in a row leave only the second shown', async () => {
@@ -224,13 +238,20 @@ describe('root application (desktop)', () => {
     await openLab(app);
     const switcher = page.getByTestId('fade-switcher');
     expect(await switcher.count()).toBe(0);
-    await page.getByRole('button', { name: '切换加载状态' }).click();
-    // Read in one step: the fade lasts only 200 ms.
-    const fading = await switcher.evaluate((el) => {
-      const divs = [...el.children].filter((c) => c.tagName === 'DIV');
-      return [divs.length, getComputedStyle(divs[divs.length - 1]!).animation];
+    // Read as the switcher is put in: the fade lasts only 200 ms, and a read after the click
+    // could find it gone.
+    await page.evaluate(() => {
+      const seen: [number, string][] = [];
+      (window as any).__fades = seen;
+      new MutationObserver(() => {
+        const el = document.querySelector('[data-testid=fade-switcher]');
+        if (!el || seen.length) return;
+        const divs = [...el.children].filter((c) => c.tagName === 'DIV');
+        seen.push([divs.length, getComputedStyle(divs[divs.length - 1]!).animation]);
+      }).observe(document.body, { subtree: true, childList: true });
     });
-    expect(fading).toEqual([2, '0.2s both q-fade-in']);
+    await page.getByRole('button', { name: '切换加载状态' }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).__fades)).toEqual([[2, '0.2s both q-fade-in']]);
     await expect.poll(() => switcher.count()).toBe(0);
     expect(await page.getByText('已加载的内容').isVisible()).toBe(true);
     await page.getByTestId('loading-widget').first().screenshot({ path: '/tmp/quillory-loading-widget.png' });

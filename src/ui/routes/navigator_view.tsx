@@ -61,6 +61,7 @@ const RouteLayer = observer(function RouteLayer({ route, index, routes }: { rout
       <div
         data-route-id={route.id}
         data-route-kind="popup"
+        data-route-status={route.status}
         style={{ position: 'absolute', inset: 0, zIndex: index + 1, visibility: hidden ? 'hidden' : undefined, pointerEvents: route.status === 'exiting' ? 'none' : undefined }}
         inert={hidden || route.status === 'exiting' || undefined}
       >
@@ -82,6 +83,7 @@ const RouteLayer = observer(function RouteLayer({ route, index, routes }: { rout
       data-route-id={route.id}
       data-route-kind="page"
       data-route-transition={route.options.transition}
+      data-route-status={route.status}
       style={{ ...layerBase, zIndex: index + 1, background: 'var(--q-body-color)', visibility: hidden ? 'hidden' : undefined, ...anim }}
       inert={hidden || route.status === 'exiting' || undefined}
     >
