@@ -328,6 +328,11 @@ const GridCell = memo(function GridCell({ anime, selected, onClick, onLongClick,
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A press does not outlive the title: the cell may be handed to another one as the grid scrolls.
+  useEffect(() => {
+    longFired.current = false;
+    return clear;
+  }, [anime]);
   return (
     <div
       onPointerDown={() => {
@@ -412,6 +417,10 @@ export const AnimeGridView = observer(function AnimeGridView({
   shownRows.current = `${first}:${last}`;
   const firstItem = first * grid.columns;
   const lastItem = Math.min(animes.length - 1, (last + 1) * grid.columns - 1);
+  // Cells are keyed by their slot in the window, not by title: a title that scrolls in takes
+  // over the elements of one that scrolled out, so scrolling updates cells instead of building
+  // and tearing down whole cards. The slots outnumber the cells the window can hold.
+  const slots = rowStride > 0 ? (Math.ceil(size.height / rowStride) + 4) * grid.columns : 1;
 
   useEffect(() => {
     for (let i = firstItem; i <= lastItem; i++) loadMore(tabIndex, i);
@@ -427,7 +436,7 @@ export const AnimeGridView = observer(function AnimeGridView({
       // Each cell is laid out on its own (its size is fixed), so appending rows leaves the
       // rows already shown alone.
       <div
-        key={anime.animeId > 0 ? `id${anime.animeId}` : `i${i}`}
+        key={i % slots}
         data-index={i}
         style={{
           position: 'absolute',
