@@ -32,7 +32,7 @@ export async function openTestDb(): Promise<TestDb> {
       SPUtil.close();
       Clock.reset();
       setSiteLookup(() => null);
-      fs.rmSync(home, { recursive: true, force: true });
+      fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

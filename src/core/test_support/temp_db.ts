@@ -24,13 +24,16 @@ export async function openTempDb(): Promise<string> {
   return home;
 }
 
-/** Closes the database and settings and removes the directory. */
+/**
+ * Closes the database and settings and removes the directory. A settings flush that a test's
+ * write started may still be finishing its temporary file, so the removal retries briefly.
+ */
 export function closeTempDb(): void {
   Db.close();
   SPUtil.close();
   setSiteLookup(() => null);
   Clock.reset();
-  if (home) fs.rmSync(home, { recursive: true, force: true });
+  if (home) fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   home = null;
 }
 
