@@ -2,7 +2,6 @@
 // loopback socket, one call waiting for the answer before the next, and pipelined (many calls in
 // flight, as the page sends them without waiting), next to the same call made directly in the core.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -10,21 +9,10 @@ import WS from 'ws';
 import { startServer } from '../src/core/server/http_server';
 import { rpcClasses, rpcInPlaceArgs } from '../src/core/server/rpc_registry';
 import { CoreShell } from '../src/core/server/core_shell';
+import { tradeLaunchCode as session } from '../src/core/test_support/session';
 
 const CALLS = 20_000;
 const payload = { id: 1, name: '进击的巨人', tags: ['TV', '2013'] };
-
-function session(port: number, launch: string): Promise<string> {
-  const u = new URL(launch);
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: '127.0.0.1', port, agent: false, path: u.pathname + u.search, headers: { Host: `127.0.0.1:${port}` } }, (res) => {
-        res.resume();
-        resolve(String(res.headers['set-cookie']).split(';')[0]);
-      })
-      .on('error', reject);
-  });
-}
 
 export default async function run(): Promise<void> {
   const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-ui-'));

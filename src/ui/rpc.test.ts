@@ -3,12 +3,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import http from 'node:http';
 import WS from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type CoreServer } from '../core/server/http_server';
 import { emitEvent } from '../core/server/events';
 import { Anime } from '../models/anime';
+import { tradeLaunchCode as session } from '../core/test_support/session';
 
 let server: CoreServer;
 let cookie = '';
@@ -30,18 +30,6 @@ class TitleDao {
   static fail(): never {
     throw new Error('没有这个动漫');
   }
-}
-
-function session(port: number, launch: string): Promise<string> {
-  const u = new URL(launch);
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: '127.0.0.1', port, agent: false, path: u.pathname + u.search, headers: { Host: `127.0.0.1:${port}` } }, (res) => {
-        res.resume();
-        resolve(String(res.headers['set-cookie']).split(';')[0]);
-      })
-      .on('error', reject);
-  });
 }
 
 async function boot(port?: number): Promise<void> {
