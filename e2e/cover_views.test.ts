@@ -1,16 +1,9 @@
 // The cover views, the checklist chooser and the restore shortcut in a real Chromium, on the
 // #cover-lab fixture page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LabRecord } from '../src/ui/pages/cover_lab/cover_lab_page';
 import { launchApp, type App } from './harness';
 
-interface LabRecord {
-  restoreCalls: number;
-  loadMoreCalls: number[];
-  stored: string[];
-  detailOpened: number[];
-  migrations: string[];
-  refreshes: number;
-}
 
 async function openLab(app: App): Promise<void> {
   await app.page.goto('about:blank');

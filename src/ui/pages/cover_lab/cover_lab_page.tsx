@@ -15,7 +15,8 @@ import { AnimeHorizontalCover, AnimeItemAutoLoad, type AutoLoadDeps } from '../.
 import { ToastUtil } from '../../components/toast_util';
 import { setCoverNavigation } from '../../components/anime/cover_navigation';
 
-interface LabRecord {
+/** What the fixture page records for the browser tests (window.__coverLab). */
+export interface LabRecord {
   restoreCalls: number;
   loadMoreCalls: number[];
   stored: string[];
