@@ -1,17 +1,17 @@
 // Every settings key the collection, the shell, the checklist pages and the detail pages read or
-// write, with its type and default. The named accessors take their defaults from here, and the
-// page's mirror and the tests use it as the one list of keys.
+// write, with its type and default. The typed accessors in settings.ts are made from this table,
+// and the tests use it as the one list of keys.
 import { getProfile, type Profile } from '../profile';
 import { SPUtil, type SettingValue } from './sp_util';
 
 export type SettingType = 'bool' | 'int' | 'double' | 'string';
 
-type ValueOf<T extends SettingType> = T extends 'bool' ? boolean : T extends 'string' ? string : number;
+export type SettingValueOf<T extends SettingType> = T extends 'bool' ? boolean : T extends 'string' ? string : number;
 
 export interface SettingKeyInfo<T extends SettingType = SettingType> {
   type: T;
   /** The default, or one default per profile. */
-  def: ValueOf<T> | { desktop: ValueOf<T>; mobile: ValueOf<T> };
+  def: SettingValueOf<T> | { desktop: SettingValueOf<T>; mobile: SettingValueOf<T> };
 }
 
 function k<T extends SettingType>(type: T, def: SettingKeyInfo<T>['def']): SettingKeyInfo<T> {
@@ -79,34 +79,26 @@ export const settingKeys = {
 
 export type SettingKey = keyof typeof settingKeys;
 
-type DefaultOf<K extends SettingKey> = (typeof settingKeys)[K] extends SettingKeyInfo<infer T> ? ValueOf<T> : never;
+/** The value type of a key of the table. */
+export type SettingValueFor<K extends SettingKey> = (typeof settingKeys)[K] extends SettingKeyInfo<infer T> ? SettingValueOf<T> : never;
 
 /** The default of a key under the given profile (the run's profile when left out). */
-export function settingDefault<K extends SettingKey>(key: K, profile: Profile = getProfile()): DefaultOf<K> {
+export function settingDefault<K extends SettingKey>(key: K, profile: Profile = getProfile()): SettingValueFor<K> {
   const def = (settingKeys[key] as SettingKeyInfo).def;
-  return (typeof def === 'object' ? def[profile] : def) as DefaultOf<K>;
+  return (typeof def === 'object' ? def[profile] : def) as SettingValueFor<K>;
 }
 
 /** Reads a key with the typed read and the default of its table entry. */
-export function readSetting<K extends SettingKey>(key: K): DefaultOf<K> {
-  const info = settingKeys[key] as SettingKeyInfo;
+export function readSetting<K extends SettingKey>(key: K): SettingValueFor<K> {
   const def = settingDefault(key) as SettingValue;
-  switch (info.type) {
+  switch ((settingKeys[key] as SettingKeyInfo).type) {
     case 'bool':
-      return SPUtil.getBool(key, def as boolean) as DefaultOf<K>;
+      return SPUtil.getBool(key, def as boolean) as SettingValueFor<K>;
     case 'int':
-      return SPUtil.getInt(key, def as number) as DefaultOf<K>;
+      return SPUtil.getInt(key, def as number) as SettingValueFor<K>;
     case 'double':
-      return SPUtil.getDouble(key, def as number) as DefaultOf<K>;
+      return SPUtil.getDouble(key, def as number) as SettingValueFor<K>;
     case 'string':
-      return SPUtil.getString(key, def as string) as DefaultOf<K>;
+      return SPUtil.getString(key, def as string) as SettingValueFor<K>;
   }
-}
-
-/** One key per title: the first episode number shown in the title's episode range. */
-export const CURRENT_START_EPISODE_NUMBER_SUFFIX = '-currentStartEpisodeNumber';
-export const CURRENT_START_EPISODE_NUMBER_DEFAULT = 1;
-
-export function currentStartEpisodeNumberKey(animeId: number): string {
-  return `${animeId}${CURRENT_START_EPISODE_NUMBER_SUFFIX}`;
 }

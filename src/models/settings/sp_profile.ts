@@ -1,103 +1,106 @@
 // Named accessors for the settings of the window, the page transition, the side bar, the cover
 // grid and the detail page header. Defaults follow the run's profile (see setting_keys).
 import { PageSwitchAnimation } from '../enum/page_switch_animation';
-import { settingDefault } from './setting_keys';
-import { SPUtil } from './sp_util';
+import { settings, type Setting } from './settings';
+
+/** Stores the negation of the current value. */
+function turn(setting: Setting<boolean>): Promise<boolean> {
+  return setting.set(!setting.get());
+}
 
 export class SpProfile {
   private constructor() {}
 
   static getWindowWidth(): number {
-    return SPUtil.getDouble('WindowWidth', settingDefault('WindowWidth'));
+    return settings.WindowWidth.get();
   }
 
   static getWindowHeight(): number {
-    return SPUtil.getDouble('WindowHeight', settingDefault('WindowHeight'));
+    return settings.WindowHeight.get();
   }
 
   /** Writes the width, waits, writes the height, waits; true when done (used on closing). */
   static async setWindowSize(size: { width: number; height: number }): Promise<boolean> {
-    await SPUtil.setDouble('WindowWidth', size.width);
-    await SPUtil.setDouble('WindowHeight', size.height);
+    await settings.WindowWidth.set(size.width);
+    await settings.WindowHeight.set(size.height);
     return true;
   }
 
   /** The stored transition; an id no member has gives the profile's default member. */
   static getPageSwitchAnimation(): PageSwitchAnimation {
-    const def = settingDefault('selectedPageSwitchAnimationId');
-    const id = SPUtil.getInt('selectedPageSwitchAnimationId', def);
-    return PageSwitchAnimation.byId(id) ?? (PageSwitchAnimation.byId(def) as PageSwitchAnimation);
+    const setting = settings.selectedPageSwitchAnimationId;
+    return PageSwitchAnimation.byId(setting.get()) ?? (PageSwitchAnimation.byId(setting.default()) as PageSwitchAnimation);
   }
 
   static savePageSwitchAnimationId(id: number): Promise<boolean> {
-    return SPUtil.setInt('selectedPageSwitchAnimationId', id);
+    return settings.selectedPageSwitchAnimationId.set(id);
   }
 
   static getExpandSideBar(): boolean {
-    return SPUtil.getBool('expandSideBar', settingDefault('expandSideBar'));
+    return settings.expandSideBar.get();
   }
 
   static turnExpandSideBar(): Promise<boolean> {
-    return SPUtil.setBool('expandSideBar', !SpProfile.getExpandSideBar());
+    return turn(settings.expandSideBar);
   }
 
   static getGridColumnCnt(): number {
-    return SPUtil.getInt('gridColumnCnt', settingDefault('gridColumnCnt'));
+    return settings.gridColumnCnt.get();
   }
 
   static getEnableMultiLabelQuery(): boolean {
-    return SPUtil.getBool('enableMultiLabelQuery', settingDefault('enableMultiLabelQuery'));
+    return settings.enableMultiLabelQuery.get();
   }
 
   static turnEnableMultiLabelQuery(): Promise<boolean> {
-    return SPUtil.setBool('enableMultiLabelQuery', !SpProfile.getEnableMultiLabelQuery());
+    return turn(settings.enableMultiLabelQuery);
   }
 
   static getShowDescInAnimeDetailPage(): boolean {
-    return SPUtil.getBool('showDescInAnimeDetailPage', settingDefault('showDescInAnimeDetailPage'));
+    return settings.showDescInAnimeDetailPage.get();
   }
 
   static turnShowDescInAnimeDetailPage(): Promise<boolean> {
-    return SPUtil.setBool('showDescInAnimeDetailPage', !SpProfile.getShowDescInAnimeDetailPage());
+    return turn(settings.showDescInAnimeDetailPage);
   }
 
   static getEnableParallaxInAnimeDetailPage(): boolean {
-    return SPUtil.getBool('enableParallaxInAnimeDetailPage', settingDefault('enableParallaxInAnimeDetailPage'));
+    return settings.enableParallaxInAnimeDetailPage.get();
   }
 
   static turnEnableParallaxInAnimeDetailPage(): Promise<boolean> {
-    return SPUtil.setBool('enableParallaxInAnimeDetailPage', !SpProfile.getEnableParallaxInAnimeDetailPage());
+    return turn(settings.enableParallaxInAnimeDetailPage);
   }
 
   static getEnableCoverBgGradient(): boolean {
-    return SPUtil.getBool('enableCoverBgGradient', settingDefault('enableCoverBgGradient'));
+    return settings.enableCoverBgGradient.get();
   }
 
   static turnEnableCoverBgGradient(): Promise<boolean> {
-    return SPUtil.setBool('enableCoverBgGradient', !SpProfile.getEnableCoverBgGradient());
+    return turn(settings.enableCoverBgGradient);
   }
 
   static getCoverBgHeightRatio(): number {
-    return SPUtil.getDouble('coverBgHeightRatio', settingDefault('coverBgHeightRatio'));
+    return settings.coverBgHeightRatio.get();
   }
 
   static setCoverBgHeightRatio(ratio: number): Promise<boolean> {
-    return SPUtil.setDouble('coverBgHeightRatio', ratio);
+    return settings.coverBgHeightRatio.set(ratio);
   }
 
   static getCoverBgSigmaInAnimeDetailPage(): number {
-    return SPUtil.getDouble('coverBgSigmaInAnimeDetailPage', settingDefault('coverBgSigmaInAnimeDetailPage'));
+    return settings.coverBgSigmaInAnimeDetailPage.get();
   }
 
   static setCoverBgSigmaInAnimeDetailPage(sigma: number): Promise<boolean> {
-    return SPUtil.setDouble('coverBgSigmaInAnimeDetailPage', sigma);
+    return settings.coverBgSigmaInAnimeDetailPage.set(sigma);
   }
 
   static getSkipDupNameAnime(): boolean {
-    return SPUtil.getBool('skipDupNameAnime', settingDefault('skipDupNameAnime'));
+    return settings.skipDupNameAnime.get();
   }
 
   static setSkipDupNameAnime(value: boolean): Promise<boolean> {
-    return SPUtil.setBool('skipDupNameAnime', value);
+    return settings.skipDupNameAnime.set(value);
   }
 }
