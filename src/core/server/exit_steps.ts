@@ -9,7 +9,7 @@
 // Mobile: the page's second back press ends in ExitSteps.quit.
 import path from 'node:path';
 import { isDesktopProfile } from '../../models/profile';
-import { SPUtil } from '../../models/settings/sp_util';
+import { defineSetting } from '../../models/settings/settings';
 import { SpProfile } from '../../models/settings/sp_profile';
 import { AppWindow, type WindowSize } from '../platform/app_window';
 import { BROWSER_PATH_SETTING, findWindowBrowser } from '../platform/browser_finder';
@@ -78,9 +78,12 @@ export function resetExitState(): void {
   exitReason = null;
 }
 
+// The browser the user chose for the window; only the core reads it.
+const browserPath = defineSetting(BROWSER_PATH_SETTING, 'string', () => '');
+
 function browserSetting(): string {
   try {
-    return SPUtil.getString(BROWSER_PATH_SETTING, '');
+    return browserPath.get();
   } catch {
     return '';
   }

@@ -5,9 +5,10 @@
 // the same folder tree sits under this device's roots.
 import path from 'node:path';
 import { getProfile } from '../../models/profile';
-import { SPUtil } from '../../models/settings/sp_util';
+import type { SettingKeyOf } from '../../models/settings/setting_keys';
+import { settings } from '../../models/settings/settings';
 
-type RootKeys = { note: string; cover: string };
+type RootKeys = { note: SettingKeyOf<'string'>; cover: SettingKeyOf<'string'> };
 
 const ROOT_KEYS: Record<string, RootKeys> = {
   desktop: { note: 'imageWindowsRootDirPath', cover: 'coverImageWindowsRootDirPath' },
@@ -50,8 +51,8 @@ export class ImageUtil {
   /** Reads the roots from the settings again (after the page changed a root key directly). */
   static _readRoots(): void {
     const keys = rootKeys();
-    ImageUtil.noteRoot = SPUtil.getString(keys.note, '');
-    ImageUtil.coverRoot = SPUtil.getString(keys.cover, '');
+    ImageUtil.noteRoot = settings[keys.note].get();
+    ImageUtil.coverRoot = settings[keys.cover].get();
   }
 
   /** Whether `key` is one of the settings keys holding a picture root (of any profile). */
@@ -74,13 +75,13 @@ export class ImageUtil {
   /** Stores the note-picture root under the profile's key (not waited for) and uses it at once. */
   static setNoteImageRootDirPath(dir: string): void {
     const key = rootKeys().note;
-    void SPUtil.setString(key, dir);
+    void settings[key].set(dir);
     ImageUtil.noteRoot = dir;
   }
 
   static setCoverImageRootDirPath(dir: string): void {
     const key = rootKeys().cover;
-    void SPUtil.setString(key, dir);
+    void settings[key].set(dir);
     ImageUtil.coverRoot = dir;
   }
 

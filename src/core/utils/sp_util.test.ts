@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setProfile, type Profile } from '../../models/profile';
 import { PageSwitchAnimation } from '../../models/enum/page_switch_animation';
 import { Config } from '../../models/settings/config';
-import { readSetting, settingDefault, settingKeys, type SettingKey } from '../../models/settings/setting_keys';
+import { settingDefault, settingKeys, type SettingKey } from '../../models/settings/setting_keys';
+import { settings } from '../../models/settings/settings';
 import { SPUtil as SharedSPUtil } from '../../models/settings/sp_util';
 import { SpProfile } from '../../models/settings/sp_profile';
 import { ImageUtil } from './image_util';
@@ -52,7 +53,7 @@ describe('defaults', () => {
     expect(Config.selectedBangumiSearchCategoryKey).toBe('all');
     expect(Config.enableRestoreLatestHotkey).toBe(false);
     for (const key of Object.keys(settingKeys) as SettingKey[]) {
-      expect(readSetting(key), key).toBe(settingDefault(key, profile));
+      expect(settings[key].get(), key).toBe(settingDefault(key, profile));
     }
     expect(fs.existsSync(settingsFile())).toBe(false); // reading writes nothing
   });
@@ -78,7 +79,7 @@ describe('defaults', () => {
     expect(SpProfile.getWindowWidth()).toBe(1024);
     expect(SharedSPUtil.getInt('coverNameMaxLines', 2)).toBe(2);
     expect(SharedSPUtil.getDouble('coverNameMaxLines', 0)).toBe(2.5);
-    expect(readSetting('lighThemeColor')).toBe('white');
+    expect(settings.lighThemeColor.get()).toBe('white');
     // Writing another key does not drop what this version cannot read.
     await SharedSPUtil.setBool('useM3', true);
     expect(onDisk()).toEqual({ ...stored, useM3: true });
@@ -177,7 +178,7 @@ describe('SettingsSync', () => {
     SPUtil.openSync();
     SettingsSync.set('darkThemeColor', 'black');
     expect(SettingsSync.snapshot()).toEqual({ profile: 'mobile', values: { useM3: true, darkThemeColor: 'black' } });
-    expect(readSetting('darkThemeColor')).toBe('black');
+    expect(settings.darkThemeColor.get()).toBe('black');
     SettingsSync.remove('useM3');
     expect(SettingsSync.snapshot().values).toEqual({ darkThemeColor: 'black' });
   });

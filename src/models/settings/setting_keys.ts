@@ -2,7 +2,6 @@
 // write, with its type and default. The typed accessors in settings.ts are made from this table,
 // and the tests use it as the one list of keys.
 import { getProfile, type Profile } from '../profile';
-import { SPUtil, type SettingValue } from './sp_util';
 
 export type SettingType = 'bool' | 'int' | 'double' | 'string';
 
@@ -79,6 +78,11 @@ export const settingKeys = {
 
 export type SettingKey = keyof typeof settingKeys;
 
+/** The keys of the table that hold values of one type. */
+export type SettingKeyOf<T extends SettingType> = {
+  [K in SettingKey]: (typeof settingKeys)[K] extends SettingKeyInfo<T> ? K : never;
+}[SettingKey];
+
 /** The value type of a key of the table. */
 export type SettingValueFor<K extends SettingKey> = (typeof settingKeys)[K] extends SettingKeyInfo<infer T> ? SettingValueOf<T> : never;
 
@@ -86,19 +90,4 @@ export type SettingValueFor<K extends SettingKey> = (typeof settingKeys)[K] exte
 export function settingDefault<K extends SettingKey>(key: K, profile: Profile = getProfile()): SettingValueFor<K> {
   const def = (settingKeys[key] as SettingKeyInfo).def;
   return (typeof def === 'object' ? def[profile] : def) as SettingValueFor<K>;
-}
-
-/** Reads a key with the typed read and the default of its table entry. */
-export function readSetting<K extends SettingKey>(key: K): SettingValueFor<K> {
-  const def = settingDefault(key) as SettingValue;
-  switch ((settingKeys[key] as SettingKeyInfo).type) {
-    case 'bool':
-      return SPUtil.getBool(key, def as boolean) as SettingValueFor<K>;
-    case 'int':
-      return SPUtil.getInt(key, def as number) as SettingValueFor<K>;
-    case 'double':
-      return SPUtil.getDouble(key, def as number) as SettingValueFor<K>;
-    case 'string':
-      return SPUtil.getString(key, def as string) as SettingValueFor<K>;
-  }
 }

@@ -2,6 +2,7 @@
 // (yyyy-MM-dd HH:mm:ss, maybe with a fraction, or a bare date) and are read as local time,
 // never as UTC. The three display switches come from the settings on first use.
 import { Clock, formatLocalDateTime, nowDateTimeTextNoFraction, parseLocalDateTime } from '../clock';
+import { settings } from '../settings/settings';
 import { SPUtil } from '../settings/sp_util';
 import { setReadableTimeFormatter } from '../readable_time';
 import { NumberUtil } from './number_util';
@@ -9,21 +10,20 @@ import { NumberUtil } from './number_util';
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 type Switch = 'showCurYear' | 'showPreciseTime' | 'showYesterdayAndToday';
-const DEFAULTS: Record<Switch, boolean> = { showCurYear: false, showPreciseTime: true, showYesterdayAndToday: true };
 const loaded: Partial<Record<Switch, boolean>> = {};
 
 function read(key: Switch): boolean {
   const v = loaded[key];
   if (v !== undefined) return v;
   // Before the settings are open the default shows; it is not kept, so the stored value wins later.
-  if (!SPUtil.isInstalled()) return DEFAULTS[key];
-  return (loaded[key] = SPUtil.getBool(key, DEFAULTS[key]));
+  if (!SPUtil.isInstalled()) return settings[key].default();
+  return (loaded[key] = settings[key].get());
 }
 
 function turn(key: Switch): boolean {
   const next = !read(key);
   loaded[key] = next;
-  void SPUtil.setBool(key, next).catch(() => {});
+  void settings[key].set(next).catch(() => {});
   return next;
 }
 

@@ -2,8 +2,7 @@
 // (with its default) when the controller is made and written back whenever it changes; views that
 // read a value redraw when it changes.
 import { action, computed, makeObservable, observable } from 'mobx';
-import { readSetting } from '../../models/settings/setting_keys';
-import { SPUtil } from '../../models/settings/sp_util';
+import { settings } from '../../models/settings/settings';
 import { Registry } from './registry';
 
 /** 1 lines becomes 2; any other value becomes 1. */
@@ -37,20 +36,20 @@ const BOOL_KEYS = {
 type BoolField = keyof typeof BOOL_KEYS;
 
 export class AnimeDisplayController implements DisplayValues {
-  displayList = readSetting('display_list');
-  gridColumnCnt = readSetting('gridColumnCnt');
-  enableResponsiveGridColumnCnt = readSetting('enableResponsiveGridColumnCnt');
-  showGridAnimeName = readSetting('showGridAnimeName');
-  showNameInCover = readSetting('showNameInCover');
-  coverNameMaxLines = readSetting('coverNameMaxLines');
-  showGridAnimeProgress = readSetting('showGridAnimeProgress');
-  showSeriesFlagInGridStyle = readSetting('showSeriesFlagInGridStyle');
+  displayList = settings.display_list.get();
+  gridColumnCnt = settings.gridColumnCnt.get();
+  enableResponsiveGridColumnCnt = settings.enableResponsiveGridColumnCnt.get();
+  showGridAnimeName = settings.showGridAnimeName.get();
+  showNameInCover = settings.showNameInCover.get();
+  coverNameMaxLines = settings.coverNameMaxLines.get();
+  showGridAnimeProgress = settings.showGridAnimeProgress.get();
+  showSeriesFlagInGridStyle = settings.showSeriesFlagInGridStyle.get();
   /** Nothing in the application changes it. */
-  showReviewNumber = readSetting('showReviewNumber');
-  showAnimeCntAfterTag = readSetting('showAnimeCntAfterTag');
+  showReviewNumber = settings.showReviewNumber.get();
+  showAnimeCntAfterTag = settings.showAnimeCntAfterTag.get();
   /** Kept and stored; the browser decodes pictures at their size whatever it says. */
-  showOriCover = readSetting('showOriCover');
-  showProgressBarBelowGridCover = readSetting('showProgressBarBelowGridCover');
+  showOriCover = settings.showOriCover.get();
+  showProgressBarBelowGridCover = settings.showProgressBarBelowGridCover.get();
 
   constructor() {
     makeObservable<AnimeDisplayController, 'flip'>(this, {
@@ -89,7 +88,7 @@ export class AnimeDisplayController implements DisplayValues {
 
   private flip(field: BoolField): void {
     this[field] = !this[field];
-    void SPUtil.setBool(BOOL_KEYS[field], this[field]);
+    void settings[BOOL_KEYS[field]].set(this[field]);
   }
 
   turnDisplayList = () => this.flip('displayList');
@@ -104,11 +103,11 @@ export class AnimeDisplayController implements DisplayValues {
 
   turnNameMaxLines(): void {
     this.coverNameMaxLines = nextNameMaxLines(this.coverNameMaxLines);
-    void SPUtil.setInt('coverNameMaxLines', this.coverNameMaxLines);
+    void settings.coverNameMaxLines.set(this.coverNameMaxLines);
   }
 
   setGridColumnCnt(n: number): void {
     this.gridColumnCnt = n;
-    void SPUtil.setInt('gridColumnCnt', n);
+    void settings.gridColumnCnt.set(n);
   }
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Anime } from '../../models';
 import { decodeValue, encodeValue } from '../../models/rpc_codec';
+import { settings } from '../../models/settings/settings';
 import { SPUtil } from '../../models/settings/sp_util';
 import { resolveMethod } from '../../core/server/rpc_dispatcher';
 import { rpcClasses } from '../../core/server/rpc_registry';
 import { closeTempDb, insertTitle, openTempDb, tick } from '../../core/test_support/temp_db';
 import { Db } from '../../core/utils/db';
-import { ChecklistController, LAST_TAB_KEY, MOVE_FAILED_TEXT, shouldLoadMore, type ChecklistStore } from './checklist_controller';
+import { ChecklistController, MOVE_FAILED_TEXT, shouldLoadMore, type ChecklistStore } from './checklist_controller';
 
 /** Calls the core's own RPC classes, with arguments and answers through the wire codec. */
 function coreCall(cls: string, method: string) {
@@ -95,7 +96,7 @@ describe('ChecklistController loading', () => {
     [5, 0],
     [7, 0],
   ])('a stored tab index of %i opens tab %i', async (stored, tab) => {
-    await SPUtil.setInt(LAST_TAB_KEY, stored);
+    await settings.last_top_tab_index.set(stored);
     const c = make();
     await c.init();
     await c.loadData();
@@ -312,7 +313,7 @@ describe('ChecklistController multi-select', () => {
     c.setTab(2);
     expect(c.multiSelected).toBe(false);
     expect(c.selectedAnimes).toEqual([]);
-    expect(SPUtil.getInt(LAST_TAB_KEY, 0)).toBe(2);
+    expect(settings.last_top_tab_index.get()).toBe(2);
   });
 });
 

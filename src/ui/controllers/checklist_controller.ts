@@ -9,14 +9,11 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { Anime, AnimeSortCond } from '../../models';
 import { isDesktopProfile } from '../../models/profile';
 import { Config } from '../../models/settings/config';
-import { SPUtil } from '../../models/settings/sp_util';
+import { settings } from '../../models/settings/settings';
 import { rpc } from '../rpc';
 import { Registry } from './registry';
 
 export const CHECKLIST_PAGE_SIZE = 50;
-export const SORT_IDX_KEY = 'AnimeSortCondSpecSortColumnIdx';
-export const SORT_DESC_KEY = 'AnimeSortCondDesc';
-export const LAST_TAB_KEY = 'last_top_tab_index';
 
 /** What the controller reads and writes in the core. */
 export interface ChecklistStore {
@@ -147,8 +144,8 @@ export class ChecklistController {
   constructor(deps: Partial<ChecklistDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
     this.animeSortCond = new AnimeSortCond(
-      AnimeSortCond.checkIdx(SPUtil.getInt(SORT_IDX_KEY, 3)),
-      SPUtil.getBool(SORT_DESC_KEY, true),
+      AnimeSortCond.checkIdx(settings.AnimeSortCondSpecSortColumnIdx.get()),
+      settings.AnimeSortCondDesc.get(),
     );
     makeObservable<ChecklistController, 'setCounts' | 'setPage'>(this, {
       tags: observable,
@@ -209,7 +206,7 @@ export class ChecklistController {
     while (counts.length < n) counts.push(0);
     this.animeCntPerTag = counts;
     this.scrollControllers = this.tags.map(() => new ScrollHandle());
-    const stored = SPUtil.getInt(LAST_TAB_KEY, 0);
+    const stored = settings.last_top_tab_index.get();
     this.currentTab = stored >= 0 && stored < n ? stored : 0;
     return this.loadAnimes();
   }
@@ -292,8 +289,8 @@ export class ChecklistController {
   /** Stores a new sort order and reloads every checklist from its first page. */
   setSortCond(specSortColumnIdx: number, desc: boolean): Promise<void> {
     this.animeSortCond = new AnimeSortCond(AnimeSortCond.checkIdx(specSortColumnIdx), desc);
-    void SPUtil.setInt(SORT_IDX_KEY, this.animeSortCond.specSortColumnIdx);
-    void SPUtil.setBool(SORT_DESC_KEY, desc);
+    void settings.AnimeSortCondSpecSortColumnIdx.set(this.animeSortCond.specSortColumnIdx);
+    void settings.AnimeSortCondDesc.set(desc);
     return this.loadAnimes();
   }
 
@@ -308,7 +305,7 @@ export class ChecklistController {
     if (index < 0 || index >= this.tags.length) return;
     this.scrollControllers[this.currentTab]?.save();
     this.currentTab = index;
-    void SPUtil.setInt(LAST_TAB_KEY, index);
+    void settings.last_top_tab_index.set(index);
     if (this.multiSelected) this.quitMulti();
   }
 

@@ -5,7 +5,7 @@ import type { Theme } from '@mui/material/styles';
 import { PageSwitchAnimation } from '../../models/enum/page_switch_animation';
 import { getProfile } from '../../models/profile';
 import { SpProfile } from '../../models/settings/sp_profile';
-import { SPUtil } from '../../models/settings/sp_util';
+import { settings } from '../../models/settings/settings';
 import { buildThemes } from '../values/build_theme';
 import { toArgb } from '../values/color';
 import { AppTheme, fontFallbackList, type ThemeColor, type ThemeMode } from '../values/theme';
@@ -27,15 +27,15 @@ export class ThemeController {
   private unwatchSystem: (() => void) | null = null;
 
   constructor() {
-    const mode = SPUtil.getInt('darkMode', 0);
+    const mode = settings.darkMode.get();
     this.themeModeIndex = mode >= 0 && mode < AppTheme.themeModes.length ? mode : 0;
-    this.useM3 = SPUtil.getBool('useM3', false);
-    this.useCardStyle = SPUtil.getBool('useCardStyle', true);
+    this.useM3 = settings.useM3.get();
+    this.useCardStyle = settings.useCardStyle.get();
     this.curLightThemeColor = this.getSelectedTheme({ dark: false });
     this.curDarkThemeColor = this.getSelectedTheme({ dark: true });
     this.customPrimaryColor = this.getCustomPrimaryColor();
     this.pageSwitchAnimation = SpProfile.getPageSwitchAnimation();
-    this.fontFamilyFallback = fontFallbackList(SPUtil.getString('customFontFamily', ''));
+    this.fontFamilyFallback = fontFallbackList(settings.customFontFamily.get());
     this.systemDark = false;
     makeObservable<ThemeController, 'setSystemDark'>(this, {
       themeModeIndex: observable,
@@ -94,25 +94,25 @@ export class ThemeController {
   setThemeMode(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= AppTheme.themeModes.length) return;
     this.themeModeIndex = index;
-    void SPUtil.setInt('darkMode', index);
+    void settings.darkMode.set(index);
   }
 
   /** Makes the dark set with that key current (the first set when none has it) and stores the key. */
   changeTheme(key: string): void {
     this.curDarkThemeColor = this.getThemeColorByKey(key, true);
-    void SPUtil.setString('darkThemeColor', key);
+    void settings.darkThemeColor.set(key);
   }
 
   async changeCustomPrimaryColor(color: number): Promise<boolean> {
     const argb = toArgb(color);
     if (argb === 0) return this.resetCustomPrimaryColor();
     this.customPrimaryColor = argb;
-    return SPUtil.setInt('customPrimaryColor', argb);
+    return settings.customPrimaryColor.set(argb);
   }
 
   async resetCustomPrimaryColor(): Promise<boolean> {
     this.customPrimaryColor = null;
-    return SPUtil.remove('customPrimaryColor');
+    return settings.customPrimaryColor.remove();
   }
 
   /** Sets the page-switch animation; the settings page stores its id itself. */
@@ -131,14 +131,14 @@ export class ThemeController {
 
   /** The stored custom primary colour; a stored 0 or nothing means none. */
   getCustomPrimaryColor(): number | null {
-    const v = toArgb(SPUtil.getInt('customPrimaryColor', 0));
+    const v = toArgb(settings.customPrimaryColor.get());
     return v === 0 ? null : v;
   }
 
   getSelectedTheme({ dark = false }: { dark?: boolean } = {}): ThemeColor {
     return dark
-      ? this.getThemeColorByKey(SPUtil.getString('darkThemeColor', 'lightBlack'), true)
-      : this.getThemeColorByKey(SPUtil.getString('lighThemeColor', 'white'), false);
+      ? this.getThemeColorByKey(settings.darkThemeColor.get(), true)
+      : this.getThemeColorByKey(settings.lighThemeColor.get(), false);
   }
 
   /** Both themes, rebuilt whenever a value they depend on changes. */

@@ -4,13 +4,15 @@
 // show our own placeholders, or nothing without the show-icon flag.
 import { useState, type CSSProperties } from 'react';
 import { getProfile } from '../../models/profile';
+import type { SettingKeyOf } from '../../models/settings/setting_keys';
+import { settings } from '../../models/settings/settings';
 import { SPUtil } from '../../models/settings/sp_util';
 import { DefaultPictureIcon, FailedPictureIcon } from './picture_assets';
 
 const ROOT_KEYS = {
   desktop: { note: 'imageWindowsRootDirPath', cover: 'coverImageWindowsRootDirPath' },
   mobile: { note: 'imageAndroidRootDirPath', cover: 'coverImageAndroidRootDirPath' },
-} as const;
+} as const satisfies Record<string, Record<'note' | 'cover', SettingKeyOf<'string'>>>;
 
 /** The address of a network picture through the core's cache. */
 export function networkPictureUrl(address: string): string {
@@ -42,7 +44,7 @@ export function pathUnderRoot(p: string, root: string): string | null {
 
 function readRoot(kind: 'note' | 'cover'): string {
   if (!SPUtil.isInstalled()) return '';
-  return SPUtil.getString(ROOT_KEYS[getProfile()][kind], '');
+  return settings[ROOT_KEYS[getProfile()][kind]].get();
 }
 
 /** The page address of a local picture path, or null when it lies under neither picture root. */

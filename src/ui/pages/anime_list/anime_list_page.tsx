@@ -15,7 +15,7 @@ import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import SearchIcon from '@mui/icons-material/Search';
 import type { Anime } from '../../../models';
-import { SPUtil } from '../../../models/settings/sp_util';
+import { settings } from '../../../models/settings/settings';
 import { AnimeGridView, AnimeListTile } from '../../components/anime/anime_covers';
 import { visibleRowRange } from '../../components/anime/cover_layout';
 import { coverNavigation } from '../../components/anime/cover_navigation';
@@ -35,7 +35,6 @@ import { AnimesDisplaySetting, DbAnimeSearchStubPage, RemoteBackupPanel } from '
 import { AnimeSortPanel } from './anime_sort_panel';
 
 export const pageSize = 50;
-export const PULL_DOWN_RESTORE_KEY = 'pullDownRestoreLatestBackupInChecklistPage';
 export const LIST_ROW_HEIGHT = 50;
 const LONG_PRESS_MS = 500;
 
@@ -379,7 +378,7 @@ const ChecklistTab = observer(function ChecklistTab({ tab }: { tab: number }) {
       version={c.version}
     />
   );
-  const pullDown = SPUtil.getBool(PULL_DOWN_RESTORE_KEY, false);
+  const pullDown = settings.pullDownRestoreLatestBackupInChecklistPage.get();
   return (
     <Box sx={{ position: 'relative', height: '100%' }} data-testid={`checklist-tab-${tab}`}>
       {pullDown ? <PullDownRestore scrollController={scroll}>{view}</PullDownRestore> : view}

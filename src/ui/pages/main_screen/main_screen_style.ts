@@ -1,28 +1,27 @@
 // The settings of which hideable tabs the main screen shows.
-import { settingDefault } from '../../../models/settings/setting_keys';
-import { SPUtil } from '../../../models/settings/sp_util';
+import { settings } from '../../../models/settings/settings';
 
 export class MainScreenStyle {
   private constructor() {}
 
   static showNoteTabInMainScreen(): boolean {
-    return SPUtil.getBool('showNoteTabInMainScreen', settingDefault('showNoteTabInMainScreen'));
+    return settings.showNoteTabInMainScreen.get();
   }
 
   /** Flips the setting (the write is not awaited) and returns the new value. */
   static turnShowNoteTabInMainScreen(): boolean {
     const next = !MainScreenStyle.showNoteTabInMainScreen();
-    void SPUtil.setBool('showNoteTabInMainScreen', next);
+    void settings.showNoteTabInMainScreen.set(next);
     return next;
   }
 
   static showSeriesTabInMainScreen(): boolean {
-    return SPUtil.getBool('showSeriesTabInMainScreen', settingDefault('showSeriesTabInMainScreen'));
+    return settings.showSeriesTabInMainScreen.get();
   }
 
   static turnShowSeriesTabInMainScreen(): boolean {
     const next = !MainScreenStyle.showSeriesTabInMainScreen();
-    void SPUtil.setBool('showSeriesTabInMainScreen', next);
+    void settings.showSeriesTabInMainScreen.set(next);
     return next;
   }
 }
