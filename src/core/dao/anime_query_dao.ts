@@ -65,9 +65,13 @@ const PLAY_STATUS_CONDITION = new Map<PlayStatus, string>([
   [PlayStatus.playing, `NOT ${FINISHED} AND NOT ${UNKNOWN_WORD} AND NOT ${NOT_YET} AND ${PLAYING_WORD}`],
 ]);
 
-function enumMember<T>(lookup: (name: string | T | null | undefined) => T | null, value: unknown, what: string): T | null {
+function enumMember<T extends object>(
+  enumClass: { readonly prototype: T; byName(name: string | NoInfer<T> | null | undefined): NoInfer<T> | null },
+  value: unknown,
+  what: string,
+): T | null {
   if (value == null) return null;
-  const member = lookup(value as string | T);
+  const member = enumClass.byName(value as string | T);
   if (!member) throw new Error(`${what}筛选条件无效：${String(value)}`);
   return member;
 }
@@ -117,7 +121,7 @@ export class AnimeQueryDao {
       conditions.push('a.tag_name = ?');
       params.push(checklist);
     }
-    const area = enumMember(AnimeArea.byName, filter.area, '地区');
+    const area = enumMember(AnimeArea, filter.area, '地区');
     if (area) {
       // Titles from before the area column was back-filled hold NULL: unknown as well.
       if (area === AnimeArea.unknown) conditions.push("COALESCE(a.area, '') = ''");
@@ -126,7 +130,7 @@ export class AnimeQueryDao {
         params.push(area.label);
       }
     }
-    const category = enumMember(AnimeCategory.byName, filter.category, '类别');
+    const category = enumMember(AnimeCategory, filter.category, '类别');
     if (category) {
       if (category === AnimeCategory.unknown) conditions.push("COALESCE(a.category, '') = ''");
       else {
@@ -139,7 +143,7 @@ export class AnimeQueryDao {
       conditions.push("a.premiere_time LIKE '%' || ? || '%'");
       params.push(airDate);
     }
-    const playStatus = enumMember(PlayStatus.byName, filter.playStatus, '播放状态');
+    const playStatus = enumMember(PlayStatus, filter.playStatus, '播放状态');
     if (playStatus) conditions.push(PLAY_STATUS_CONDITION.get(playStatus)!);
     const rate = optionalInt(filter.rate, '评分');
     if (rate != null) {

@@ -1,38 +1,24 @@
-import { EnumMember, enumLookups } from './enum_member';
+import { EnumMember, enumValues } from './enum_member';
 
 /**
  * Play status of a title. The `anime` table stores the label text, or the site's own wording,
  * which text2PlayStatus() reads back. `icon` names the Material icon the UI shows for it.
  */
 export class PlayStatus extends EnumMember {
-  static readonly unknown = new PlayStatus('unknown', '未知', 0, 'NotInterested');
-  static readonly notStarted = new PlayStatus('notStarted', '未开播', 1, 'LockOutlined');
-  static readonly playing = new PlayStatus('playing', '连载中', 2, 'AccessTime');
-  static readonly finished = new PlayStatus('finished', '已完结', 3, 'Check');
+  static readonly unknown = new PlayStatus('unknown', '未知', 'NotInterested');
+  static readonly notStarted = new PlayStatus('notStarted', '未开播', 'LockOutlined');
+  static readonly playing = new PlayStatus('playing', '连载中', 'AccessTime');
+  static readonly finished = new PlayStatus('finished', '已完结', 'Check');
 
-  static readonly values: readonly PlayStatus[] = [
-    PlayStatus.unknown,
-    PlayStatus.notStarted,
-    PlayStatus.playing,
-    PlayStatus.finished,
-  ];
-
-  private static readonly lookups = enumLookups(PlayStatus.values);
-  static byName(name: string | PlayStatus | null | undefined): PlayStatus | null {
-    return PlayStatus.lookups.byName(name);
-  }
-  static byLabel(label: string | null | undefined): PlayStatus | null {
-    return PlayStatus.lookups.byLabel(label);
-  }
+  static readonly values = enumValues(PlayStatus);
 
   private constructor(
     name: string,
     label: string,
-    index: number,
     /** Name of the Material icon (as in @mui/icons-material). */
     readonly icon: 'NotInterested' | 'LockOutlined' | 'AccessTime' | 'Check',
   ) {
-    super(name, label, index);
+    super(name, label);
   }
 
   protected get enumName(): string {

@@ -1,4 +1,4 @@
-import { EnumMember, enumLookups } from './enum_member';
+import { EnumMember, enumValues } from './enum_member';
 
 // Preset server addresses of the WebDAV providers offered by the login form; each keyword is a
 // word of its provider's address.
@@ -9,34 +9,21 @@ export const infiniCloudUrlKeyword = 'teracloud';
 
 /** WebDAV provider presets of the login form. */
 export class WebDAVWebSite extends EnumMember {
-  static readonly common = new WebDAVWebSite('common', 'WebDAV', 0, '', '');
-  static readonly jianguoyun = new WebDAVWebSite('jianguoyun', '坚果云', 1, jianguoyunDavUrl, jianguoyunUrlKeyword);
-  static readonly infiniCloud = new WebDAVWebSite('infiniCloud', 'InfiniCLOUD', 2, infiniCloudDavUrl, infiniCloudUrlKeyword);
+  static readonly common = new WebDAVWebSite('common', 'WebDAV', '', '');
+  static readonly jianguoyun = new WebDAVWebSite('jianguoyun', '坚果云', jianguoyunDavUrl, jianguoyunUrlKeyword);
+  static readonly infiniCloud = new WebDAVWebSite('infiniCloud', 'InfiniCLOUD', infiniCloudDavUrl, infiniCloudUrlKeyword);
 
-  static readonly values: readonly WebDAVWebSite[] = [
-    WebDAVWebSite.common,
-    WebDAVWebSite.jianguoyun,
-    WebDAVWebSite.infiniCloud,
-  ];
-
-  private static readonly lookups = enumLookups(WebDAVWebSite.values);
-  static byName(name: string | WebDAVWebSite | null | undefined): WebDAVWebSite | null {
-    return WebDAVWebSite.lookups.byName(name);
-  }
-  static byLabel(label: string | null | undefined): WebDAVWebSite | null {
-    return WebDAVWebSite.lookups.byLabel(label);
-  }
+  static readonly values = enumValues(WebDAVWebSite);
 
   private constructor(
     name: string,
     label: string,
-    index: number,
     /** Preset server address; "" for common. */
     readonly url: string,
     /** A word of the address that recognises the provider; "" for common. */
     readonly urlKeyword: string,
   ) {
-    super(name, label, index);
+    super(name, label);
   }
 
   protected get enumName(): string {
