@@ -16,6 +16,7 @@ import { Label } from './label';
 import { LocalSelectFilter } from './local_select_filter';
 import { modelTypeNameOf, modelTypes, reviveModel } from './model_types';
 import { Note } from './note';
+import { decodeValue, encodeValue } from './rpc_codec';
 import { NoteFilter } from './note_filter';
 import { PageParams } from './params/page_params';
 import { Result } from './params/result';
@@ -25,25 +26,8 @@ import { Series } from './series';
 import { UpdateRecordVo } from './vo/update_record_vo';
 import { WeekRecord } from './week_record';
 
-// Mimics the RPC's walk: records are tagged with their type name, sent as JSON and revived.
-const TAG = '__type';
-function toWire(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(toWire);
-  if (v === null || typeof v !== 'object') return v;
-  const out: Record<string, unknown> = {};
-  const name = modelTypeNameOf(v);
-  if (name) out[TAG] = name;
-  for (const [k, x] of Object.entries(v)) out[k] = toWire(x);
-  return out;
-}
-function fromWire(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(fromWire);
-  if (v === null || typeof v !== 'object') return v;
-  const { [TAG]: name, ...rest } = v as Record<string, unknown>;
-  const fields = Object.fromEntries(Object.entries(rest).map(([k, x]) => [k, fromWire(x)]));
-  return typeof name === 'string' ? reviveModel(name, fields) : fields;
-}
-const roundTrip = <T>(v: T): T => fromWire(JSON.parse(JSON.stringify(toWire(v)))) as T;
+// Through the RPC's own codec and JSON, as a record travels between the core and the page.
+const roundTrip = <T>(v: T): T => decodeValue(JSON.parse(JSON.stringify(encodeValue(v)))) as T;
 
 const anime = new Anime({
   animeId: 5,
@@ -128,6 +112,9 @@ describe('modelTypes', () => {
     const evil = reviveModel('Label', JSON.parse('{"id":1,"name":"x","__proto__":{"polluted":true}}')) as Label;
     expect(Object.getPrototypeOf(evil)).toBe(Label.prototype);
     expect((evil as unknown as { polluted?: boolean }).polluted).toBeUndefined();
+    const wired = decodeValue(JSON.parse('{"__rpcType":"Label","v":{"id":1,"name":"x","__proto__":{"polluted":true}}}')) as Label;
+    expect(Object.getPrototypeOf(wired)).toBe(Label.prototype);
+    expect((wired as unknown as { polluted?: boolean }).polluted).toBeUndefined();
     expect(() => reviveModel('Nope', {})).toThrow(/unknown record type/);
     expect(modelTypeNameOf({ id: 1 })).toBeNull();
   });
