@@ -1,38 +1,55 @@
 import { parseLocalDateTime } from './clock';
 import { coverKindOf, resolveCoverPath, type CoverKind } from './cover_path';
 import { PlayStatus } from './enum/play_status';
+import { recordClass } from './record_class';
 import { findSiteByUrl } from './site_lookup';
 
 /** The name shown for a title whose address no web source recognises. */
 export const customSourceName = '自定义';
 
-/** Every plain field of an Anime (what crosses the RPC). */
-export interface AnimeFields {
-  animeId: number;
-  animeName: string;
-  animeEpisodeCnt: number;
-  episodeStartNumber: number;
-  calEpisodeNumberFromOne: boolean;
-  tagName: string;
-  animeDesc: string;
-  animeCoverUrl: string;
-  rate: number;
-  checkedEpisodeCnt: number;
-  reviewNumber: number;
-  animeUrl: string;
-  premiereTime: string;
-  nameAnother: string;
-  nameOri: string;
-  authorOri: string;
-  area: string;
-  category: string;
-  playStatus: string;
-  productionCompany: string;
-  officialSite: string;
-  infoClimbed: boolean;
-  siteInfo: string | null;
-  hasJoinedSeries: boolean;
-}
+// Every plain field of an Anime (what crosses the RPC), with its default.
+const animeDefaults = () => ({
+  /** 0 while not stored; a title is collected when its id is greater than 0. */
+  animeId: 0,
+  animeName: '',
+  animeEpisodeCnt: 0,
+  /** The number shown for internal episode 1. */
+  episodeStartNumber: 1,
+  /** Show episodes numbered from 1 whatever episodeStartNumber says. */
+  calEpisodeNumberFromOne: false,
+  /** Checklist name; empty when not in a checklist. */
+  tagName: '',
+  animeDesc: '',
+  /** A network address (begins with "http") or a path relative to the cover root. */
+  animeCoverUrl: '',
+  /** Stars, 0 = none. */
+  rate: 0,
+  /** Watched episodes of the current review; computed by the queries that ask for it. */
+  checkedEpisodeCnt: 0,
+  reviewNumber: 1,
+  /** Address on its source site; empty for a custom title. */
+  animeUrl: '',
+  premiereTime: '',
+  nameAnother: '',
+  nameOri: '',
+  authorOri: '',
+  /** An AnimeArea label, or empty. */
+  area: '',
+  /** An AnimeCategory label, or empty. */
+  category: '',
+  /** A PlayStatus label or the site's own wording; read it with getPlayStatus(). */
+  playStatus: '',
+  productionCompany: '',
+  officialSite: '',
+  /** Never stored: the details of this unsaved title have been fetched from its site. */
+  infoClimbed: false,
+  /** Never stored: the info line a site's list entry carries. Also reachable as tempInfo. */
+  siteInfo: null as string | null,
+  /** Computed: the title belongs to at least one series. */
+  hasJoinedSeries: false,
+});
+
+export type AnimeFields = ReturnType<typeof animeDefaults>;
 
 /** What a new Anime needs: its name and episode count; everything else has a default. */
 export type AnimeInit = Partial<AnimeFields> & Pick<AnimeFields, 'animeName' | 'animeEpisodeCnt'>;
@@ -64,55 +81,11 @@ export const animeColumns = Object.freeze({
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 /** One title of the collection (table `anime`), or an unsaved title read from a site (id 0). */
-export class Anime implements AnimeFields {
+export class Anime extends recordClass(animeDefaults) {
   static readonly typeName = 'Anime';
 
-  /** 0 while not stored; a title is collected when its id is greater than 0. */
-  animeId = 0;
-  animeName: string;
-  animeEpisodeCnt: number;
-  /** The number shown for internal episode 1. */
-  episodeStartNumber = 1;
-  /** Show episodes numbered from 1 whatever episodeStartNumber says. */
-  calEpisodeNumberFromOne = false;
-  /** Checklist name; empty when not in a checklist. */
-  tagName = '';
-  animeDesc = '';
-  /** A network address (begins with "http") or a path relative to the cover root. */
-  animeCoverUrl = '';
-  /** Stars, 0 = none. */
-  rate = 0;
-  /** Watched episodes of the current review; computed by the queries that ask for it. */
-  checkedEpisodeCnt = 0;
-  reviewNumber = 1;
-  /** Address on its source site; empty for a custom title. */
-  animeUrl = '';
-  premiereTime = '';
-  nameAnother = '';
-  nameOri = '';
-  authorOri = '';
-  /** An AnimeArea label, or empty. */
-  area = '';
-  /** An AnimeCategory label, or empty. */
-  category = '';
-  /** A PlayStatus label or the site's own wording; read it with getPlayStatus(). */
-  playStatus = '';
-  productionCompany = '';
-  officialSite = '';
-  /** Never stored: the details of this unsaved title have been fetched from its site. */
-  infoClimbed = false;
-  /** Never stored: the info line a site's list entry carries. Also reachable as tempInfo. */
-  siteInfo: string | null = null;
-  /** Computed: the title belongs to at least one series. */
-  hasJoinedSeries = false;
-
   constructor(init: AnimeInit) {
-    this.animeName = init.animeName;
-    this.animeEpisodeCnt = init.animeEpisodeCnt;
-    // Fields given as undefined keep their defaults.
-    for (const [key, value] of Object.entries(init)) {
-      if (value !== undefined) (this as Record<string, unknown>)[key] = value;
-    }
+    super(init);
   }
 
   /** A blank title: id 0, empty name, no episodes (what a lookup of a missing id gives). */
@@ -194,48 +167,13 @@ export class Anime implements AnimeFields {
     return parts.join(' • ');
   }
 
-  /** A new Anime with every field copied, then the given fields replaced. */
-  copyWith(changes: Partial<AnimeFields> = {}): Anime {
-    return new Anime({ ...this.toFields(), ...changes });
-  }
-
-  /** The plain fields, as a new object. */
-  toFields(): AnimeFields {
-    return {
-      animeId: this.animeId,
-      animeName: this.animeName,
-      animeEpisodeCnt: this.animeEpisodeCnt,
-      episodeStartNumber: this.episodeStartNumber,
-      calEpisodeNumberFromOne: this.calEpisodeNumberFromOne,
-      tagName: this.tagName,
-      animeDesc: this.animeDesc,
-      animeCoverUrl: this.animeCoverUrl,
-      rate: this.rate,
-      checkedEpisodeCnt: this.checkedEpisodeCnt,
-      reviewNumber: this.reviewNumber,
-      animeUrl: this.animeUrl,
-      premiereTime: this.premiereTime,
-      nameAnother: this.nameAnother,
-      nameOri: this.nameOri,
-      authorOri: this.authorOri,
-      area: this.area,
-      category: this.category,
-      playStatus: this.playStatus,
-      productionCompany: this.productionCompany,
-      officialSite: this.officialSite,
-      infoClimbed: this.infoClimbed,
-      siteInfo: this.siteInfo,
-      hasJoinedSeries: this.hasJoinedSeries,
-    };
-  }
-
   /** A text of 16 or more characters becomes its first 15 (debug texts only). */
   static reduceStr(text: string | null | undefined): string {
     const chars = Array.from(text ?? '');
     return chars.length >= 16 ? chars.slice(0, 15).join('') : (text ?? '');
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `Anime=[animeId=${this.animeId}, animeName=${this.animeName}, ` +
       `animeEpisodeCnt=${this.animeEpisodeCnt}, episodeStartNumber=${this.episodeStartNumber}, ` +

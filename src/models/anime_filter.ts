@@ -1,45 +1,24 @@
-export interface AnimeFilterFields {
-  year: string;
-  season: string;
-  status: string;
-  label: string;
-  order: string;
-  region: string;
-  genre: string;
-}
+import { recordClass } from './record_class';
+
+// The seven query values, in their order; "" = no restriction.
+const animeFilterDefaults = () => ({
+  year: '',
+  season: '',
+  status: '',
+  label: '',
+  order: '',
+  region: '',
+  genre: '',
+});
+
+export type AnimeFilterFields = ReturnType<typeof animeFilterDefaults>;
 
 /**
  * The directory filter of a site: seven query values, "" = no restriction. `genre` is also
  * reachable as `category`.
  */
-export class AnimeFilter implements AnimeFilterFields {
+export class AnimeFilter extends recordClass(animeFilterDefaults) {
   static readonly typeName = 'AnimeFilter';
-
-  year = '';
-  season = '';
-  status = '';
-  label = '';
-  order = '';
-  region = '';
-  genre = '';
-
-  constructor(init: Partial<AnimeFilterFields> = {}) {
-    for (const key of AnimeFilter.keys) {
-      const v = init[key];
-      if (v !== undefined) this[key] = v;
-    }
-  }
-
-  /** The field names in their order. */
-  static readonly keys: readonly (keyof AnimeFilterFields)[] = Object.freeze([
-    'year',
-    'season',
-    'status',
-    'label',
-    'order',
-    'region',
-    'genre',
-  ] as const);
 
   get category(): string {
     return this.genre;
@@ -50,14 +29,14 @@ export class AnimeFilter implements AnimeFilterFields {
 
   /** Every value back to "". */
   reset(): void {
-    for (const key of AnimeFilter.keys) this[key] = '';
+    for (const key of AnimeFilter.fieldNames) this[key] = '';
   }
 
   copy(): AnimeFilter {
-    return new AnimeFilter(this);
+    return this.copyWith();
   }
 
-  toString(): string {
-    return `AnimeFilter(${AnimeFilter.keys.map((k) => `${k}: ${this[k]}`).join(', ')})`;
+  override toString(): string {
+    return `AnimeFilter(${AnimeFilter.fieldNames.map((k) => `${k}: ${this[k]}`).join(', ')})`;
   }
 }

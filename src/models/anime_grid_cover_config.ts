@@ -1,30 +1,28 @@
-export interface AnimeGridCoverConfigFields {
-  showName: boolean;
-  showProgress: boolean;
-  showSeriesFlag: boolean;
-}
+import { recordClass } from './record_class';
+
+const coverConfigDefaults = () => ({
+  showName: false,
+  showProgress: false,
+  showSeriesFlag: false,
+});
+
+export type AnimeGridCoverConfigFields = ReturnType<typeof coverConfigDefaults>;
 
 /**
  * Which parts the covers of a horizontal cover row show; each applies only where the cover
  * display settings allow it too.
  */
-export class AnimeGridCoverConfig implements AnimeGridCoverConfigFields {
+export class AnimeGridCoverConfig extends recordClass(coverConfigDefaults) {
   static readonly typeName = 'AnimeGridCoverConfig';
-
-  constructor(
-    public showName: boolean,
-    public showProgress: boolean,
-    public showSeriesFlag: boolean,
-  ) {}
 
   /** Name, progress and series mark. */
   static all(): AnimeGridCoverConfig {
-    return new AnimeGridCoverConfig(true, true, true);
+    return new AnimeGridCoverConfig({ showName: true, showProgress: true, showSeriesFlag: true });
   }
 
   /** Nothing but the cover. */
   static noneShow(): AnimeGridCoverConfig {
-    return new AnimeGridCoverConfig(false, false, false);
+    return new AnimeGridCoverConfig();
   }
 
   /** Name only. */
@@ -34,14 +32,6 @@ export class AnimeGridCoverConfig implements AnimeGridCoverConfigFields {
 
   /** Name and progress, no series mark. */
   static nameAndProgress(): AnimeGridCoverConfig {
-    return new AnimeGridCoverConfig(true, true, false);
-  }
-
-  copyWith(changes: Partial<AnimeGridCoverConfigFields> = {}): AnimeGridCoverConfig {
-    return new AnimeGridCoverConfig(
-      changes.showName ?? this.showName,
-      changes.showProgress ?? this.showProgress,
-      changes.showSeriesFlag ?? this.showSeriesFlag,
-    );
+    return new AnimeGridCoverConfig({ showName: true, showProgress: true });
   }
 }

@@ -34,8 +34,9 @@ function seed(): void {
   for (const i of [1, 2]) AnimeLabelDao.insertAnimeLabel(ids[i], l2);
 }
 
+// Built as the RPC revives a filter: every key it was sent, declared field or not.
 const search = (f: Partial<LocalSelectFilter> & { labelIds?: number[] }) =>
-  AnimeQueryDao.complexSearch(new LocalSelectFilter(f)).map((a) => a.animeName);
+  AnimeQueryDao.complexSearch(Object.assign(new LocalSelectFilter(), f)).map((a) => a.animeName);
 
 describe('the local search', () => {
   beforeEach(seed);
