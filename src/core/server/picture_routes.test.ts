@@ -47,6 +47,7 @@ const pic = (u: string) => get('/pic?u=' + encodeURIComponent(u));
 
 beforeAll(async () => {
   DioUtil.init({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+  ImageCache.configure({ allowedHosts: ['127.0.0.1'] });
   upstream = http.createServer((req, res) => {
     seen.push({ path: req.url!, headers: req.headers });
     if (req.url!.startsWith('/html')) {
