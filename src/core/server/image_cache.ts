@@ -365,8 +365,12 @@ export class ImageCache {
     for (const f of files) {
       if (total <= ImageCache.maxBytes) break;
       if (ImageCache.pinned.has(f.key)) continue;
-      await fsp.rm(f.file, { force: true });
-      total -= f.size;
+      try {
+        await fsp.rm(f.file, { force: true });
+        total -= f.size;
+      } catch {
+        // Still open for an answer where the system does not allow removing it: next time.
+      }
     }
   }
 }

@@ -255,6 +255,12 @@ describe('download', () => {
       fs.writeFileSync(f, 'x');
       return path.join(f, 'sub', 'a.bin');
     }],
+    ['the target is a folder', () => {
+      const f = target();
+      fs.mkdirSync(f);
+      fs.writeFileSync(path.join(f, 'keep'), 'mine');
+      return f;
+    }],
     ['"<target>.part" is a folder', () => {
       const f = target();
       fs.mkdirSync(f + '.part');
@@ -267,9 +273,12 @@ describe('download', () => {
     expect(r.code).toBe(-1);
     expect(typeof r.msg).toBe('string');
     expect(r.msg).not.toBe('');
-    expect(fs.existsSync(file)).toBe(false);
-    // A folder in the way is the user's and stays as it was.
-    if (fs.existsSync(file + '.part')) expect(fs.readFileSync(path.join(file + '.part', 'keep'), 'utf8')).toBe('mine');
+    // A folder in the way is the user's and stays as it was; no part file is left.
+    for (const p of [file, file + '.part']) {
+      if (!fs.existsSync(p)) continue;
+      expect(fs.statSync(p).isDirectory()).toBe(true);
+      expect(fs.readFileSync(path.join(p, 'keep'), 'utf8')).toBe('mine');
+    }
   });
 
   it('passes the caller\'s own callback error through', async () => {

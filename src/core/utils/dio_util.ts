@@ -270,52 +270,6 @@ export class DioUtil {
   }
 
   /**
-   * GET of binary content (pictures) with the caller's own request headers. The body is kept as
-   * bytes; an answer larger than `maxBytes` is cut off and fails. A status outside 2xx fails.
-   */
-  static async getBytes(
-    url: string,
-    opts: { headers?: Record<string, string>; maxBytes?: number; cancelToken?: AbortController } = {},
-  ): Promise<Result<DioResponse<Uint8Array> | string>> {
-    let signal: AbortSignal | undefined;
-    try {
-      const sent = await DioUtil.send(url, { method: 'GET', headers: opts.headers ?? {} }, opts.cancelToken);
-      signal = sent.signal;
-      const res = sent.res;
-      if (res.status < 200 || res.status > 299) {
-        await res.body?.cancel().catch(() => {});
-        throw new DioError('badResponse', res.status);
-      }
-      const max = opts.maxBytes ?? Number.MAX_SAFE_INTEGER;
-      const declared = Number(res.headers.get('content-length') ?? NaN);
-      if (Number.isFinite(declared) && declared > max) {
-        await res.body?.cancel().catch(() => {});
-        throw new DioError('other', null, new Error('answer too large'));
-      }
-      const chunks: Uint8Array[] = [];
-      let size = 0;
-      try {
-        for await (const chunk of (res.body ?? []) as AsyncIterable<Uint8Array>) {
-          size += chunk.length;
-          if (size > max) throw new DioError('other', null, new Error('answer too large'));
-          chunks.push(chunk);
-        }
-      } catch (e) {
-        throw DioUtil.toDioError(e, signal);
-      }
-      const bytes = new Uint8Array(size);
-      let at = 0;
-      for (const c of chunks) {
-        bytes.set(c, at);
-        at += c.length;
-      }
-      return Result.success({ status: res.status, headers: headersOf(res.headers), data: bytes, url: res.url || url });
-    } catch (e) {
-      return Result.failure(-1, ErrorFormatUtil.formatError(DioUtil.toDioError(e, signal)));
-    }
-  }
-
-  /**
    * GET whose body is read as a stream, for large binary answers (pictures). Redirects are
    * followed here, at most MAX_REDIRECTS, so that each hop is checked like the first. A status
    * outside 2xx, a declared length over `maxBytes` and a refused address fail at once.
