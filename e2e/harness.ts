@@ -11,7 +11,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,10 +44,10 @@ export interface StartCoreOptions {
   timeoutMs?: number;
 }
 
-/** Starts `tsx src/core/main.ts --no-window` and waits for its launch address. */
+/** Starts `tsx --import e2e/core_preload.ts src/core/main.ts --no-window` and waits for its launch address. */
 export async function startCoreProcess(opts: StartCoreOptions = {}): Promise<CoreProcess> {
   const home = opts.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
-  const args = [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/core/main.ts', '--no-window'];
+  const args = [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), '--import', pathToFileURL(path.join(repoRoot, 'e2e', 'core_preload.ts')).href, 'src/core/main.ts', '--no-window'];
   if (opts.profile) args.push('--profile', opts.profile);
   if (opts.port) args.push('--port', String(opts.port));
   const child = spawn(process.execPath, args, {

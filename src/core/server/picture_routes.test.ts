@@ -8,7 +8,9 @@ import { setProfile } from '../../models/profile';
 import { startServer, type CoreServer } from './http_server';
 import { DioUtil } from '../utils/dio_util';
 import { ImageUtil } from '../utils/image_util';
-import { ImageCache, PICTURE_CSP } from './image_cache';
+import { ImageCache, MSG_NOT_PICTURE, PICTURE_CSP, msgTooLarge, sniffPictureType } from './image_cache';
+import { MSG_NON_PUBLIC_ADDRESS } from '../utils/dio_util';
+import { isPublicAddress } from '../utils/public_address';
 import { FileSystemRpc } from './file_system_rpc';
 import './picture_routes';
 
@@ -47,6 +49,7 @@ const pic = (u: string) => get('/pic?u=' + encodeURIComponent(u));
 
 beforeAll(async () => {
   DioUtil.init({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+  ImageCache.configure({ allowedHosts: ['127.0.0.1'] });
   upstream = http.createServer((req, res) => {
     seen.push({ path: req.url!, headers: req.headers });
     if (req.url!.startsWith('/html')) {
@@ -83,6 +86,22 @@ beforeEach(() => {
 });
 
 const hitsOf = (p: string) => seen.filter((s) => s.path === p).length;
+const leftovers = () => (fs.existsSync(ImageCache.dir) ? fs.readdirSync(ImageCache.dir).filter((n) => n.endsWith('.tmp')) : []);
+
+/** A second fixture server whose handler each test sets. */
+async function fixture(handler: http.RequestListener): Promise<{ base: string; port: number; close(): Promise<void> }> {
+  const s = http.createServer(handler);
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as { port: number }).port;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    port,
+    close: () => {
+      s.closeAllConnections();
+      return new Promise((r) => s.close(() => r()));
+    },
+  };
+}
 
 describe('network picture cache', () => {
   it('adds the Douban headers only to Douban addresses', async () => {
@@ -152,6 +171,204 @@ describe('network picture cache', () => {
     } finally {
       ImageCache.setMaxBytes(256 * 1024 * 1024);
     }
+  });
+});
+
+// Leading bytes of the formats the cache recognises when a site sends a generic type.
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(40)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0x80, 0, 0]), Buffer.alloc(13), Buffer.from(';')]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([30, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(30)]);
+const BMP = Buffer.concat([Buffer.from('BM'), Buffer.alloc(12), Buffer.from([40, 0, 0, 0]), Buffer.alloc(40)]);
+const ICO = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0, 16, 16, 0, 0, 1, 0, 32, 0]), Buffer.alloc(40)]);
+const AVIF = Buffer.concat([Buffer.from([0, 0, 0, 0x1c]), Buffer.from('ftypavif'), Buffer.alloc(40)]);
+
+describe('pictures sent with a generic type', () => {
+  it.each([
+    ['PNG as octet-stream', PNG, 'application/octet-stream', 'image/png'],
+    ['JPEG with no type', JPEG, undefined, 'image/jpeg'],
+    ['GIF as binary/octet-stream', GIF, 'binary/octet-stream', 'image/gif'],
+    ['WebP as octet-stream', WEBP, 'application/octet-stream', 'image/webp'],
+    ['BMP with no type', BMP, undefined, 'image/bmp'],
+    ['ICO as octet-stream', ICO, 'application/octet-stream', 'image/x-icon'],
+    ['AVIF as octet-stream', AVIF, 'application/octet-stream', 'image/avif'],
+    ['a 3-byte body', Buffer.from('GIF'), undefined, null],
+    ['HTML as octet-stream', Buffer.from('<html><script>alert(1)</script></html>'), 'application/octet-stream', null],
+    ['SVG as octet-stream', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'application/octet-stream', null],
+    ['PNG bytes declared as HTML', PNG, 'text/html', null],
+  ])('%s', async (name, body, type, served) => {
+    const f = await fixture((_req, res) => {
+      res.writeHead(200, type ? { 'Content-Type': type } : {});
+      res.end(body);
+    });
+    try {
+      const r = await pic(`${f.base}/${encodeURIComponent(name)}`);
+      if (served) {
+        expect(r.status).toBe(200);
+        expect(r.headers['content-type']).toBe(served);
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+        expect(r.headers['content-security-policy']).toBe(PICTURE_CSP);
+        expect(r.body.equals(body)).toBe(true);
+      } else {
+        expect(r.status).toBe(502);
+        expect(r.body.toString()).toBe(MSG_NOT_PICTURE);
+      }
+    } finally {
+      await f.close();
+    }
+  });
+
+  it('recognises no format from bytes that only start like one', () => {
+    expect(sniffPictureType(Buffer.from('BM this is a text file'))).toBeNull();
+    expect(sniffPictureType(Buffer.from([0, 0, 1, 0, 0, 0]))).toBeNull();
+    expect(sniffPictureType(Buffer.from('RIFF\0\0\0\0WAVEfmt '))).toBeNull();
+  });
+});
+
+describe('bounded picture fetches', () => {
+  afterAll(() => ImageCache.configure({ allowedHosts: ['127.0.0.1'] }));
+
+  it('cuts a body off at the size cap as it arrives and says the picture is too large', async () => {
+    ImageCache.configure({ allowedHosts: ['127.0.0.1'], maxPictureBytes: 100_000 });
+    let sent = 0;
+    let cut = false;
+    const f = await fixture((req, res) => {
+      if (req.url === '/declared') {
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': 5_000_000 });
+        return res.end(Buffer.alloc(5_000_000));
+      }
+      // No length: 64 KiB pieces up to 20 MB, as long as the reader takes them.
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      let n = 0;
+      res.on('close', () => {
+        sent = n;
+        cut = n < 20_000_000;
+      });
+      const piece = Buffer.concat([PNG, Buffer.alloc(65536 - PNG.length)]);
+      const more = () => {
+        while (n < 20_000_000) {
+          n += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    try {
+      for (const p of ['/declared', '/streamed']) {
+        const r = await pic(f.base + p);
+        expect(r.status).toBe(502);
+        expect(r.body.toString()).toBe(msgTooLarge(100_000));
+        expect(r.body.toString()).toContain('图片太大');
+      }
+      await expect.poll(() => cut).toBe(true);
+      expect(sent).toBeLessThan(20_000_000);
+      expect(sent).toBeGreaterThan(0);
+      expect(leftovers()).toEqual([]);
+      // Just under the cap is served whole, streamed through the file.
+      ImageCache.configure({ allowedHosts: ['127.0.0.1'], maxPictureBytes: 30 * 1024 * 1024 });
+      const big = await pic(f.base + '/streamed-again');
+      expect(big.status).toBe(200);
+      expect(big.body.length).toBe(20_000_000 - (20_000_000 % 65536) + 65536);
+      expect(big.body.subarray(0, PNG.length).equals(PNG)).toBe(true);
+    } finally {
+      await f.close();
+    }
+  });
+
+  it('cuts off a server that drips one byte at a time when the total time-out runs out', async () => {
+    ImageCache.configure({ allowedHosts: ['127.0.0.1'], fetchTimeoutMs: 400 });
+    let closed = false;
+    const f = await fixture((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': PNG.length });
+      let i = 0;
+      // Each byte comes well within the receive time-out (2 s), so only the total time-out ends it.
+      const timer = setInterval(() => {
+        if (i < PNG.length) res.write(PNG.subarray(i, ++i));
+      }, 50);
+      res.on('close', () => {
+        closed = true;
+        clearInterval(timer);
+      });
+    });
+    try {
+      const r = await pic(`${f.base}/drip.png`);
+      expect(r.status).toBe(502);
+      expect(r.body.toString()).toBe('响应超时');
+      await expect.poll(() => closed).toBe(true);
+      expect(leftovers()).toEqual([]);
+    } finally {
+      await f.close();
+    }
+  });
+
+  it('runs a few fetches at a time and queues the rest', async () => {
+    ImageCache.configure({ allowedHosts: ['127.0.0.1'], concurrency: 2 });
+    const held: http.ServerResponse[] = [];
+    const f = await fixture((_req, res) => void held.push(res));
+    try {
+      const asks = [1, 2, 3, 4, 5].map((i) => pic(`${f.base}/q${i}.png`));
+      await expect.poll(() => [held.length, ImageCache.load.running, ImageCache.load.waiting]).toEqual([2, 2, 3]);
+      // Each finished fetch lets the next one in.
+      for (let done = 0; done < 5; done++) {
+        await expect.poll(() => held.length).toBe(Math.min(done + 2, 5));
+        held[done].writeHead(200, { 'Content-Type': 'image/png' }).end(PNG);
+      }
+      for (const r of await Promise.all(asks)) expect(r.status).toBe(200);
+      expect(ImageCache.load).toEqual({ running: 0, waiting: 0 });
+    } finally {
+      await f.close();
+    }
+  });
+});
+
+describe('picture targets that are not public', () => {
+  let f: Awaited<ReturnType<typeof fixture>>;
+  let hits = 0;
+  beforeAll(async () => {
+    f = await fixture((req, res) => {
+      hits++;
+      if (req.url!.startsWith('/to/')) {
+        res.writeHead(302, { Location: decodeURIComponent(req.url!.slice(4)) });
+        return res.end();
+      }
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(PNG);
+    });
+  });
+  afterAll(() => f.close());
+
+  // Only loopback spellings are asked for here: the fixture server is the one thing listening.
+  it.each([
+    ['a name that resolves to loopback', (p: number) => `http://localhost:${p}/a.png`],
+    ['another loopback address', (p: number) => `http://127.0.0.2:${p}/a.png`],
+    ['loopback as one number (127.0.0.2)', (p: number) => `http://2130706434:${p}/a.png`],
+    ['the unspecified address', (p: number) => `http://0.0.0.0:${p}/a.png`],
+    ['IPv6 loopback', (p: number) => `http://[::1]:${p}/a.png`],
+    ['IPv4-mapped IPv6 loopback', (p: number) => `http://[::ffff:127.0.0.1]:${p}/a.png`],
+    ['a redirect from an allowed host to loopback', (p: number) => `http://127.0.0.1:${p}/to/${encodeURIComponent(`http://localhost:${p}/a.png`)}`],
+  ])('refuses %s', async (_n, address) => {
+    hits = 0;
+    const r = await pic(address(f.port));
+    expect(r.status).toBe(502);
+    expect(r.body.toString()).toBe(MSG_NON_PUBLIC_ADDRESS);
+    expect(hits).toBeLessThanOrEqual(1); // the allowed first hop only
+  });
+
+  it('follows a redirect between allowed hosts', async () => {
+    const r = await pic(`${f.base}/to/${encodeURIComponent(`${f.base}/b.png`)}`);
+    expect(r.status).toBe(200);
+    expect(r.body.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['0.0.0.0', false], ['10.1.2.3', false], ['127.255.0.1', false], ['169.254.169.254', false], ['172.16.0.1', false],
+    ['172.31.255.255', false], ['192.168.1.1', false], ['100.64.0.1', false], ['224.0.0.1', false], ['255.255.255.255', false],
+    ['::', false], ['::1', false], ['fe80::1', false], ['fc00::1', false], ['fd12:3456::1', false], ['ff02::1', false],
+    ['::ffff:10.0.0.1', false], ['::ffff:7f00:1', false], ['::ffff:192.168.0.1', false], ['64:ff9b::a00:1', false], ['2002:c0a8:101::1', false],
+    ['[::1]', false], ['not an address', false],
+    ['8.8.8.8', true], ['172.32.0.1', true], ['1.1.1.1', true], ['2606:4700::1111', true], ['::ffff:8.8.8.8', true], ['2002:808:808::1', true],
+  ])('%s is public: %s', (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
   });
 });
 

@@ -41,6 +41,11 @@ beforeAll(async () => {
           return res
             .writeHead(200, { 'content-type': 'text/html' })
             .end(Buffer.concat([Buffer.from('<html><head><meta charset="gb2312"></head><body>'), Buffer.from([0xb6, 0xaf, 0xc2, 0xfe])]));
+        case '/typed': {
+          // The answer's type and bytes as the query names them: ?type=…&hex=…
+          const type = u.searchParams.get('type');
+          return res.writeHead(200, type ? { 'content-type': type } : {}).end(Buffer.from(u.searchParams.get('hex') ?? '', 'hex'));
+        }
         case '/json':
           return res.writeHead(200, { 'content-type': 'application/json' }).end('{"name":"进击","n":[1,2]}');
         case '/bad-json':
@@ -88,6 +93,22 @@ describe('get', () => {
     const redirected = (await DioUtil.get(`${base}/redirect`)).data as DioResponse;
     expect(redirected.data).toBe('<p>你好</p>');
     expect(redirected.url).toBe(`${base}/html`);
+  });
+
+  // "动漫" in GBK and in UTF-8, with and without a byte-order mark.
+  const GBK = 'b6afc2fe';
+  const UTF8 = Buffer.from('动漫').toString('hex');
+  const BOM = 'efbbbf';
+  it.each([
+    ['JSON in its declared charset', 'application/json; charset=gbk', `7b2261223a22${GBK}227d`, { a: '动漫' }],
+    ['JSON with a BOM against a contrary header', 'application/json; charset=gbk', `${BOM}7b2261223a22${UTF8}227d`, { a: '动漫' }],
+    ['a page with a BOM against a contrary header', 'text/html; charset=gbk', `${BOM}${UTF8}`, '动漫'],
+    ['XML by its declaration', 'application/xml', Buffer.from('<?xml version="1.0" encoding="GBK"?><t>').toString('hex') + GBK, '<?xml version="1.0" encoding="GBK"?><t>动漫'],
+    ['XML whose header names the charset over its declaration', 'text/xml; charset=utf-8', Buffer.from("<?xml version='1.0' encoding='gbk'?>").toString('hex') + UTF8, "<?xml version='1.0' encoding='gbk'?>动漫"],
+  ])('decodes %s', async (_n, type, hex, expected) => {
+    const r = await DioUtil.get(`${base}/typed?type=${encodeURIComponent(type)}&hex=${hex}`);
+    expect(r.code).toBe(200);
+    expect((r.data as DioResponse).data).toEqual(expected);
   });
 
   it.each([
@@ -226,6 +247,38 @@ describe('download', () => {
     expect([r.code, r.msg]).toEqual([code, msg]);
     expect(fs.existsSync(file)).toBe(false);
     expect(fs.existsSync(file + '.part')).toBe(false);
+  });
+
+  it.each([
+    ['the target lies under a regular file', () => {
+      const f = target();
+      fs.writeFileSync(f, 'x');
+      return path.join(f, 'sub', 'a.bin');
+    }],
+    ['the target is a folder', () => {
+      const f = target();
+      fs.mkdirSync(f);
+      fs.writeFileSync(path.join(f, 'keep'), 'mine');
+      return f;
+    }],
+    ['"<target>.part" is a folder', () => {
+      const f = target();
+      fs.mkdirSync(f + '.part');
+      fs.writeFileSync(path.join(f + '.part', 'keep'), 'mine');
+      return f;
+    }],
+  ])('gives a failure, never an exception, when %s', async (_n, make) => {
+    const file = make();
+    const r = await DioUtil.download(`${base}/file`, file);
+    expect(r.code).toBe(-1);
+    expect(typeof r.msg).toBe('string');
+    expect(r.msg).not.toBe('');
+    // A folder in the way is the user's and stays as it was; no part file is left.
+    for (const p of [file, file + '.part']) {
+      if (!fs.existsSync(p)) continue;
+      expect(fs.statSync(p).isDirectory()).toBe(true);
+      expect(fs.readFileSync(path.join(p, 'keep'), 'utf8')).toBe('mine');
+    }
   });
 
   it('passes the caller\'s own callback error through', async () => {

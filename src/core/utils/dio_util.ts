@@ -2,12 +2,16 @@
 // never throw for network trouble: they return a Result whose message is the fixed Chinese text
 // of ErrorFormatUtil. Time-outs: connect 8000 ms, send 8000 ms (the request body), and a receive
 // time-out (30 s without a byte of the answer) so that a stalled server cannot hang a request.
+// Fetches made on behalf of the page (pictures) go through a second agent of the same client
+// that connects to public addresses only.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { Agent, buildConnector, errors as undiciErrors, fetch, type Dispatcher } from 'undici';
 import { Result } from '../../models/params/result';
 import { PingStatus } from '../../models/ping_status';
 import { DioError, ErrorFormatUtil, causeChain } from './error_format_util';
+import { NonPublicAddressError, isPublicAddress, publicOnlyLookup } from './public_address';
 
 export const MOBILE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 6.0; Nexus 5 Build/MRA58N) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/109.0.0.0 Mobile Safari/537.36 Edg/109.0.1518.78';
@@ -33,6 +37,46 @@ export interface DioResponse<T = unknown> {
 export type ProgressCallback = (received: number, total: number) => void;
 
 class SendTimeout extends Error {}
+class TotalTimeout extends Error {}
+
+/** A body that grew past the size the caller allows; thrown by the body of `openStream`. */
+export class BodyTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`answer larger than ${maxBytes} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+export const MSG_NON_PUBLIC_ADDRESS = '不能访问本机或局域网地址';
+export const MSG_TOO_MANY_REDIRECTS = '重定向次数过多';
+/** The most redirects `openStream` follows. */
+export const MAX_REDIRECTS = 5;
+
+export interface DioStream {
+  status: number;
+  headers: Record<string, string>;
+  /** The address after redirects. */
+  url: string;
+  /**
+   * The body, read once. It throws BodyTooLargeError past `maxBytes` and a DioError for network
+   * trouble and the total time-out; leaving the loop early cancels the rest.
+   */
+  body: AsyncIterable<Uint8Array>;
+  /** Drops the body unread. */
+  cancel(): Promise<void>;
+}
+
+export interface StreamOptions {
+  headers?: Record<string, string>;
+  /** A declared or received body larger than this fails. */
+  maxBytes?: number;
+  /** The whole fetch, redirects and body included, ends within this time. */
+  totalTimeoutMs?: number;
+  /** Connect to public addresses only (checked on the resolved address, at every redirect). */
+  publicOnly?: boolean;
+  /** Host names exempt from `publicOnly` (test fixture servers), as written in the address. */
+  allowedHosts?: ReadonlySet<string>;
+}
 
 class PassThrough {
   constructor(readonly error: unknown) {}
@@ -48,12 +92,25 @@ function charsetOf(contentType: string): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
-/** Decodes a body by its declared charset: the header first, else a <meta> in the page's head. */
+/** The charset a byte-order mark names, or null. */
+function bomCharset(b: Uint8Array): string | null {
+  if (b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf) return 'utf-8';
+  if (b[0] === 0xfe && b[1] === 0xff) return 'utf-16be';
+  if (b[0] === 0xff && b[1] === 0xfe) return 'utf-16le';
+  return null;
+}
+
+/**
+ * Decodes a body: a byte-order mark wins, then the header's charset, then (HTML and XML only) an
+ * XML declaration's encoding or a <meta> charset in the page's head; UTF-8 otherwise, and for a
+ * charset this runtime does not know.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string): string {
-  let charset = charsetOf(contentType);
-  if (!charset && /html|xml/i.test(contentType || 'text/html')) {
+  let charset = bomCharset(bytes) ?? charsetOf(contentType);
+  if (!charset && !isJsonType(contentType) && /html|xml/i.test(contentType || 'text/html')) {
     const head = new TextDecoder('latin1').decode(bytes.subarray(0, 2048));
-    const m = /<meta[^>]+charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(head);
+    const m =
+      /^\s*<\?xml[^>]*?\bencoding\s*=\s*["']\s*([\w.:-]+)/i.exec(head) ?? /<meta[^>]+charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(head);
     if (m) charset = m[1].toLowerCase();
   }
   let decoder: TextDecoder;
@@ -79,6 +136,7 @@ function checkScheme(url: string): URL {
 
 export class DioUtil {
   private static agent: Agent | null = null;
+  private static publicAgent: Agent | null = null;
   private static opts: Required<Omit<DioOptions, 'connector'>> = { connectTimeoutMs: 8000, sendTimeoutMs: 8000, receiveTimeoutMs: 30000 };
 
   /** Makes the one client. Called once at start-up; tests call it again with small time-outs. */
@@ -86,18 +144,27 @@ export class DioUtil {
     const opts = { connectTimeoutMs: 8000, sendTimeoutMs: 8000, receiveTimeoutMs: 30000, ...options };
     const { connector, ...times } = opts;
     DioUtil.opts = times as typeof DioUtil.opts;
-    const old = DioUtil.agent;
+    const old = [DioUtil.agent, DioUtil.publicAgent];
+    const timeouts = { headersTimeout: times.receiveTimeoutMs, bodyTimeout: times.receiveTimeoutMs };
     DioUtil.agent = new Agent({
       connect: connector ? withTimeout(connector, times.connectTimeoutMs) : { timeout: times.connectTimeoutMs },
-      headersTimeout: times.receiveTimeoutMs,
-      bodyTimeout: times.receiveTimeoutMs,
+      ...timeouts,
     });
-    void old?.close().catch(() => {});
+    DioUtil.publicAgent = new Agent({
+      connect: publicOnly(connector ? withTimeout(connector, times.connectTimeoutMs) : buildConnector({ timeout: times.connectTimeoutMs, lookup: publicOnlyLookup } as buildConnector.BuildOptions)),
+      ...timeouts,
+    });
+    for (const a of old) void a?.close().catch(() => {});
   }
 
   private static get dispatcher(): Dispatcher {
     if (!DioUtil.agent) throw new Error('DioUtil.init() has not run');
     return DioUtil.agent;
+  }
+
+  private static get publicDispatcher(): Dispatcher {
+    if (!DioUtil.publicAgent) throw new Error('DioUtil.init() has not run');
+    return DioUtil.publicAgent;
   }
 
   /** Wraps whatever a request threw as a DioError of the right kind. */
@@ -106,6 +173,9 @@ export class DioUtil {
     const chain = causeChain(e);
     if (chain.some((c) => c instanceof SendTimeout) || (signal?.aborted && signal.reason instanceof SendTimeout)) {
       return new DioError('sendTimeout', null, e);
+    }
+    if (chain.some((c) => c instanceof TotalTimeout) || (signal?.aborted && signal.reason instanceof TotalTimeout)) {
+      return new DioError('receiveTimeout', null, e);
     }
     if (signal?.aborted || chain.some((c) => c instanceof Error && c.name === 'AbortError')) return new DioError('cancel', null, e);
     const code = (c: unknown) => (c as { code?: string })?.code;
@@ -120,10 +190,16 @@ export class DioUtil {
 
   private static async send(
     url: string,
-    init: { method: string; headers?: Record<string, string>; body?: ReadableStream<Uint8Array>; redirect?: 'follow' | 'manual' },
+    init: {
+      method: string;
+      headers?: Record<string, string>;
+      body?: ReadableStream<Uint8Array>;
+      redirect?: 'follow' | 'manual';
+      dispatcher?: Dispatcher;
+    },
     cancel?: AbortController,
   ): Promise<{ res: Awaited<ReturnType<typeof fetch>>; signal: AbortSignal }> {
-    const dispatcher = DioUtil.dispatcher;
+    const dispatcher = init.dispatcher ?? DioUtil.dispatcher;
     try {
       checkScheme(url);
     } catch (e) {
@@ -163,7 +239,7 @@ export class DioUtil {
     const contentType = res.headers.get('content-type') ?? '';
     let data: unknown;
     if (isJsonType(contentType)) {
-      const text = new TextDecoder('utf-8').decode(bytes);
+      const text = decodeBody(bytes, contentType);
       try {
         data = text.trim() === '' ? null : JSON.parse(text);
       } catch (e) {
@@ -194,47 +270,88 @@ export class DioUtil {
   }
 
   /**
-   * GET of binary content (pictures) with the caller's own request headers. The body is kept as
-   * bytes; an answer larger than `maxBytes` is cut off and fails. A status outside 2xx fails.
+   * GET whose body is read as a stream, for large binary answers (pictures). Redirects are
+   * followed here, at most MAX_REDIRECTS, so that each hop is checked like the first. A status
+   * outside 2xx, a declared length over `maxBytes` and a refused address fail at once.
    */
-  static async getBytes(
-    url: string,
-    opts: { headers?: Record<string, string>; maxBytes?: number; cancelToken?: AbortController } = {},
-  ): Promise<Result<DioResponse<Uint8Array> | string>> {
+  static async openStream(url: string, opts: StreamOptions = {}): Promise<Result<DioStream | string>> {
+    const max = opts.maxBytes ?? Number.MAX_SAFE_INTEGER;
+    const total = new AbortController();
+    const timer = opts.totalTimeoutMs ? setTimeout(() => total.abort(new TotalTimeout('total time-out')), opts.totalTimeoutMs) : null;
     let signal: AbortSignal | undefined;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      if (timer) clearTimeout(timer);
+    };
     try {
-      const sent = await DioUtil.send(url, { method: 'GET', headers: opts.headers ?? {} }, opts.cancelToken);
-      signal = sent.signal;
-      const res = sent.res;
-      if (res.status < 200 || res.status > 299) {
-        await res.body?.cancel().catch(() => {});
-        throw new DioError('badResponse', res.status);
-      }
-      const max = opts.maxBytes ?? Number.MAX_SAFE_INTEGER;
-      const declared = Number(res.headers.get('content-length') ?? NaN);
-      if (Number.isFinite(declared) && declared > max) {
-        await res.body?.cancel().catch(() => {});
-        throw new DioError('other', null, new Error('answer too large'));
-      }
-      const chunks: Uint8Array[] = [];
-      let size = 0;
-      try {
-        for await (const chunk of (res.body ?? []) as AsyncIterable<Uint8Array>) {
-          size += chunk.length;
-          if (size > max) throw new DioError('other', null, new Error('answer too large'));
-          chunks.push(chunk);
+      let at = url;
+      for (let hop = 0; ; hop++) {
+        const host = new URL(at).hostname.toLowerCase();
+        const guarded = opts.publicOnly && !opts.allowedHosts?.has(host);
+        const sent = await DioUtil.send(
+          at,
+          { method: 'GET', headers: opts.headers ?? {}, redirect: 'manual', dispatcher: guarded ? DioUtil.publicDispatcher : undefined },
+          total,
+        );
+        signal = sent.signal;
+        const res = sent.res;
+        const location = res.headers.get('location');
+        if (res.status >= 300 && res.status < 400 && location) {
+          await res.body?.cancel().catch(() => {});
+          if (hop >= MAX_REDIRECTS) {
+            finish();
+            return Result.failure(-1, MSG_TOO_MANY_REDIRECTS);
+          }
+          at = new URL(location, at).href;
+          continue;
         }
-      } catch (e) {
-        throw DioUtil.toDioError(e, signal);
+        if (res.status < 200 || res.status > 299) {
+          await res.body?.cancel().catch(() => {});
+          throw new DioError('badResponse', res.status);
+        }
+        const declared = Number(res.headers.get('content-length') ?? NaN);
+        if (Number.isFinite(declared) && declared > max) {
+          await res.body?.cancel().catch(() => {});
+          throw new BodyTooLargeError(max);
+        }
+        const sig = signal;
+        const stream = res.body;
+        async function* body(): AsyncGenerator<Uint8Array> {
+          let size = 0;
+          try {
+            if (!stream) return;
+            for await (const chunk of stream as AsyncIterable<Uint8Array>) {
+              size += chunk.length;
+              if (size > max) throw new BodyTooLargeError(max);
+              yield chunk;
+            }
+          } catch (e) {
+            if (e instanceof BodyTooLargeError) throw e;
+            throw DioUtil.toDioError(e, sig);
+          } finally {
+            finish();
+            // Closes the connection when the reader stopped early; a no-op after the whole body.
+            total.abort(new Error('body closed'));
+          }
+        }
+        return Result.success({
+          status: res.status,
+          headers: headersOf(res.headers),
+          url: at,
+          body: body(),
+          cancel: async () => {
+            finish();
+            total.abort(new Error('body dropped'));
+            await stream?.cancel().catch(() => {});
+          },
+        });
       }
-      const bytes = new Uint8Array(size);
-      let at = 0;
-      for (const c of chunks) {
-        bytes.set(c, at);
-        at += c.length;
-      }
-      return Result.success({ status: res.status, headers: headersOf(res.headers), data: bytes, url: res.url || url });
     } catch (e) {
+      finish();
+      if (e instanceof BodyTooLargeError) return Result.failure(413, '内容太大');
+      if (causeChain(e).some((c) => c instanceof NonPublicAddressError)) return Result.failure(-1, MSG_NON_PUBLIC_ADDRESS);
       return Result.failure(-1, ErrorFormatUtil.formatError(DioUtil.toDioError(e, signal)));
     }
   }
@@ -332,7 +449,13 @@ export class DioUtil {
           stream.destroy();
         });
       }
-      fs.rmSync(part, { force: true });
+      // Clean-up never replaces the outcome: the part file may be unreachable (its folder is a
+      // file) or a folder of the user's, which is left alone.
+      try {
+        if (!fs.lstatSync(part).isDirectory()) fs.rmSync(part, { force: true });
+      } catch {
+        // nothing to remove
+      }
       // Programming errors go to the caller; network, time-out, cancel and file errors are results.
       if (e instanceof PassThrough) throw e.error;
       const fileError = e instanceof Error && typeof (e as { code?: unknown }).code === 'string' && !(e instanceof DioError);
@@ -358,6 +481,15 @@ export class DioUtil {
     const ok = await DioUtil.urlResponseOk(url);
     return new PingStatus(false, false, ok, Math.round(performance.now() - start));
   }
+}
+
+/** A connector that refuses an address literal that is not public; names are checked by its lookup. */
+function publicOnly(base: buildConnector.connector): buildConnector.connector {
+  return (opts, callback) => {
+    const host = opts.hostname.replace(/^\[|\]$/g, '');
+    if (net.isIP(host) && !isPublicAddress(host)) return callback(new NonPublicAddressError(host), null);
+    base(opts, callback);
+  };
 }
 
 /** A connector that gives up with undici's connect time-out when `base` does not answer. */
