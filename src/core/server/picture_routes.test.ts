@@ -10,7 +10,9 @@ import { DioUtil } from '../utils/dio_util';
 import { ImageUtil } from '../utils/image_util';
 import { ImageCache, PICTURE_CSP } from './image_cache';
 import { FileSystemRpc } from './file_system_rpc';
-import './picture_routes';
+import { registerPictureRoutes } from './picture_routes';
+
+registerPictureRoutes();
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-pic-'));
 process.env.QUILLORY_HOME = path.join(tmp, 'home');
