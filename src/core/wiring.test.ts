@@ -31,7 +31,7 @@ describe('core wiring', () => {
     setProfile('desktop');
     ImageUtil._readRoots();
     wireCore();
-    expect(new Anime({ animeCoverUrl: '/2024/a.png' }).getCommonCoverUrl()).toBe(ImageUtil._fixPathSeparator('/home/u/covers/2024/a.png'));
-    expect(new Anime({ animeCoverUrl: 'https://img.test/a.png' }).getCommonCoverUrl()).toBe('https://img.test/a.png');
+    expect(new Anime({ animeName: 'A', animeEpisodeCnt: 12, animeCoverUrl: '/2024/a.png' }).getCommonCoverUrl()).toBe(ImageUtil._fixPathSeparator('/home/u/covers/2024/a.png'));
+    expect(new Anime({ animeName: 'A', animeEpisodeCnt: 12, animeCoverUrl: 'https://img.test/a.png' }).getCommonCoverUrl()).toBe('https://img.test/a.png');
   });
 });
