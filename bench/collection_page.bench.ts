@@ -57,7 +57,7 @@ export default async function run(): Promise<void> {
     seedCurrentDb(path.join(home, DB_FILE_NAME), { titles: TITLES, history: 100_000, reviews: 2 });
     dropNetworkCovers(path.join(home, DB_FILE_NAME));
     for (let i = 0; i < LOADS; i++) {
-      const core = await startCoreProcess({ home, profile: 'desktop' });
+      const core = await startCoreProcess({ home, profile: 'desktop', productUi: true });
       try {
         const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
         await context.addInitScript(FIRST_COVER_SCRIPT);

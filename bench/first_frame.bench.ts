@@ -31,7 +31,7 @@ export default async function run(): Promise<void> {
   const phaseTimes: number[][] = [[], [], []];
   try {
     for (let i = 0; i < LOADS; i++) {
-      const core = await startCoreProcess();
+      const core = await startCoreProcess({ productUi: true });
       try {
         const context = await browser.newContext({ viewport: { width: 1024, height: 720 }, locale: 'zh-CN' });
         const page = await context.newPage();

@@ -1,7 +1,6 @@
 // Drives the whole application in Chromium on a collection made for the test: the database file
 // is written into a fresh support directory before the core starts, the core runs with
-// --no-window on a free port with the release check pointed at a closed local port, and the page
-// keeps a log of every RPC call it sends.
+// --no-window on a free port, and the page keeps a log of every RPC call it sends.
 //
 //   const app = await launchSeededApp({ profile: 'desktop', seed: { checklists: { 收集: 120 } } });
 //   await app.page.getByText('收集').waitFor();
@@ -129,8 +128,6 @@ export async function launchSeededApp(opts: LaunchSeededOptions = {}): Promise<S
     app = await launchApp({
       ...opts,
       home,
-      // The release check must never leave the machine: a local port nothing listens on.
-      env: { QUILLORY_RELEASE_URL: 'http://127.0.0.1:9/releases', ...opts.env },
       waitForConnection: false,
     });
   } catch (e) {

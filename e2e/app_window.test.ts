@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { coreEntryArgs } from './harness';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SCREEN = { width: 1600, height: 1000 };
@@ -66,10 +67,10 @@ function xdotool(display: string, ...args: string[]): void {
   if (r.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${r.stderr}`);
 }
 
-function startCore(home: string, display: string, env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/core/main.ts', '--profile', 'desktop'], {
+function startCore(home: string, display: string, opts: { exitBackupFails?: boolean } = {}) {
+  const child = spawn(process.execPath, coreEntryArgs(opts, '--profile', 'desktop'), {
     cwd: repoRoot,
-    env: { ...process.env, ...env, DISPLAY: display, QUILLORY_HOME: home },
+    env: { ...process.env, DISPLAY: display, QUILLORY_HOME: home },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -94,7 +95,7 @@ describe('application window', () => {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-window-e2e-'));
 
     // First run; the exit backup fails, so a close leaves the window up with its dialog.
-    const first = startCore(home, display, { QUILLORY_TEST_EXIT_BACKUP: 'fail' });
+    const first = startCore(home, display, { exitBackupFails: true });
     const win = await until('the centred window', () => {
       const w = quilloryWindow(display);
       return w && w.left === centred(1024, 720).left ? w : null;

@@ -1,7 +1,7 @@
 // The cover views, the checklist chooser and the restore shortcut in a real Chromium, on the
 // #cover-lab fixture page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LabRecord } from '../src/ui/pages/cover_lab/cover_lab_page';
+import type { LabRecord } from './page/cover_lab/cover_lab_page';
 import { launchApp, type App } from './harness';
 
 
@@ -140,6 +140,9 @@ describe('cover views (desktop)', () => {
     await expect.poll(async () => (await labRecord(app)).restoreCalls).toBe(1);
     expect(await p.evaluate(() => (window as unknown as { __marker?: number }).__marker)).toBe(42);
     expect(await p.evaluate(() => (window as unknown as { __prevented: boolean[] }).__prevented.at(-1))).toBe(true);
+    // The fixture's switch is its own: the user's setting was not written.
+    const { values } = await app.call<{ values: Record<string, unknown> }>('SettingsSync', 'snapshot');
+    expect(values.enableRestoreLatestHotkey).toBeUndefined();
   });
 });
 

@@ -1,17 +1,19 @@
 // The browser-test harness: a real core in its own process (fresh QUILLORY_HOME, --no-window),
 // its launch address read from standard output, and a real Chromium driven by playwright-core.
+// The core starts through e2e/core_entry.ts: the product's command serving the test build of the
+// page (dist/e2e-ui, with the fixture pages), or the product's build with `productUi`.
 //
 //   const app = await launchApp({ profile: 'mobile' });
 //   await app.page.getByText('已连接').waitFor();
 //   const info = await app.call('CoreShell', 'bootstrap');
 //   await app.close();
 //
-// The UI must be built (dist/ui); `npm test` builds it before the browser tests.
+// The UI must be built (`npm run build` makes dist/ui and dist/e2e-ui; `npm test` builds both).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,12 +44,24 @@ export interface StartCoreOptions {
   env?: Record<string, string>;
   /** Milliseconds to wait for the launch address. */
   timeoutMs?: number;
+  /** Serve the product's build of the page (no fixture pages, no test stand-ins). */
+  productUi?: boolean;
+  /** The exit backup is wanted and fails (through the core's wiring). */
+  exitBackupFails?: boolean;
 }
 
-/** Starts `tsx --import e2e/core_preload.ts src/core/main.ts --no-window` and waits for its launch address. */
+/** The arguments of `node` that start the core as the browser tests do. */
+export function coreEntryArgs(opts: Pick<StartCoreOptions, 'productUi' | 'exitBackupFails'>, ...productArgs: string[]): string[] {
+  const args = [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'e2e/core_entry.ts'];
+  if (opts.productUi) args.push('--product-ui');
+  if (opts.exitBackupFails) args.push('--exit-backup-fails');
+  return [...args, ...productArgs];
+}
+
+/** Starts the core with --no-window (through e2e/core_entry.ts) and waits for its launch address. */
 export async function startCoreProcess(opts: StartCoreOptions = {}): Promise<CoreProcess> {
   const home = opts.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
-  const args = [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), '--import', pathToFileURL(path.join(repoRoot, 'e2e', 'core_preload.ts')).href, 'src/core/main.ts', '--no-window'];
+  const args = coreEntryArgs(opts, '--no-window');
   if (opts.profile) args.push('--profile', opts.profile);
   if (opts.port) args.push('--port', String(opts.port));
   const child = spawn(process.execPath, args, {

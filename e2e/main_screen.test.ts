@@ -67,7 +67,7 @@ describe('main screen', () => {
   });
 
   it('mobile: two backs run the exit backup; on failure "重试" tries again and "退出" ends the core', async () => {
-    const app = await open({ profile: 'mobile', env: { QUILLORY_TEST_EXIT_BACKUP: 'fail' } });
+    const app = await open({ profile: 'mobile', exitBackupFails: true });
     const { page } = app;
     // The back guard is pushed in the same commit as the main screen's back handler: once it is
     // there, a back press reaches the handler rather than leaving the page.

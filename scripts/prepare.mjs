@@ -25,12 +25,19 @@ export function ensureInstalled() {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-export function ensureUiBuilt() {
-  const out = path.join('dist', 'ui', 'index.html');
+function buildIfStale(outDir, sources, configArgs) {
+  const out = path.join(outDir, 'index.html');
   const built = existsSync(out) ? statSync(out).mtimeMs : 0;
-  const sources = Math.max(newestMtime('src/ui'), newestMtime('src/models'), newestMtime('index.html'), newestMtime('vite.config.ts'));
-  if (built >= sources) return;
+  if (built >= Math.max(...sources.map(newestMtime))) return;
   console.log('正在构建界面…');
-  const r = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const r = spawnSync(npx, ['vite', 'build', ...configArgs, '--logLevel', 'warn'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** Builds the product's page (dist/ui) when stale; with `tests`, also the browser tests' build of
+ *  it (dist/e2e-ui, which adds the fixture pages of e2e/page). */
+export function ensureUiBuilt({ tests = false } = {}) {
+  const sources = ['src/ui', 'src/models', 'index.html', 'public'];
+  buildIfStale(path.join('dist', 'ui'), [...sources, 'vite.config.ts'], []);
+  if (tests) buildIfStale(path.join('dist', 'e2e-ui'), [...sources, 'e2e/page'], ['--config', 'e2e/page/vite.config.ts']);
 }

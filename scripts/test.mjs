@@ -32,7 +32,7 @@ if (hasE2e) {
     console.error('浏览器测试无法运行：找不到 Chromium。请安装 chromium，或设置 CHROMIUM_PATH。');
     process.exit(1);
   }
-  ensureUiBuilt();
+  ensureUiBuilt({ tests: true });
   const e2eStatus = run(npx, ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { ...process.env, CHROMIUM_PATH: chromium });
   if (status === 0) status = e2eStatus;
 }

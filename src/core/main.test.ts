@@ -28,7 +28,6 @@ function recordingSteps(log: string[], overrides: Partial<StartSteps> = {}): Par
     initSqliteBinding: () => void log.push('sqlite binding'),
     initHttpClient: () => void log.push('http client made'),
     ensureDatabase: async () => void log.push('database ensured'),
-    registerServices: () => void log.push('services registered'),
     startUpdateCheck: () => {
       log.push('update check started');
       void new Promise(() => {});
@@ -59,11 +58,11 @@ describe('start-up', () => {
     try {
       expect(core.sequence).toEqual([
         'platform', 'lock', 'media-engine', 'settings', 'sqlite-binding', 'http-client', 'database',
-        'services', 'update-check', 'server', 'window', 'ready',
+        'update-check', 'server', 'window', 'ready',
       ]);
       await new Promise((r) => setTimeout(r, 10));
       expect(log).toEqual([
-        'settings opened', 'sqlite binding', 'http client made', 'database ensured', 'services registered',
+        'settings opened', 'sqlite binding', 'http client made', 'database ensured',
         'update check started', 'window launch started',
       ]);
       expect(printed).toEqual([expect.stringMatching(/^Quillory 已启动，请在浏览器中打开：http:\/\/127\.0\.0\.1:\d+\/launch\?code=[\w-]+$/)]);

@@ -4,8 +4,8 @@
 //
 // Start-up order: platform check → one-core-per-directory lock → media engine (nothing to do) →
 // settings store (awaited) → SQLite binding → HTTP client → database open and migration
-// (awaited) → shared services, with the automatic update check started and not awaited →
-// HTTP server → window (started, not awaited). A failing step ends start-up: what was opened is
+// (awaited) → the automatic update check, started and not awaited → HTTP server → window
+// (started, not awaited). Before the first step the core's seams are plugged (wiring.ts). A failing step ends start-up: what was opened is
 // closed again in reverse order and the process ends with a non-zero status.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +22,7 @@ import { DioUtil } from './utils/dio_util';
 import { SPUtil } from './utils/sp_util';
 import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
+import { wireCore, type CoreSeams } from './wiring';
 import { openAppWindow, shutdownAppWindow, whenExitRequested, type OpenWindowContext } from './server/exit_steps';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -32,7 +33,6 @@ export interface StartSteps {
   initSqliteBinding(): unknown;
   initHttpClient(): unknown;
   ensureDatabase(): unknown;
-  registerServices(): unknown;
   startUpdateCheck(): unknown;
   openWindow(launchUrl: string, ctx: OpenWindowContext): unknown;
   flushSettings(): unknown;
@@ -49,6 +49,8 @@ export interface StartOptions {
   staticDir?: string;
   /** Replaces single steps (tests record or fake them). */
   steps?: Partial<StartSteps>;
+  /** Replaces single seams of the product's wiring (the browser tests' core entry does). */
+  seams?: Partial<CoreSeams>;
   /** Where the launch line and notices go (default stdout). */
   print?: (line: string) => void;
 }
@@ -92,10 +94,6 @@ function defaultSteps(): StartSteps {
       databaseOpen = true;
       await SqliteUtil.ensureDBTable();
     },
-    registerServices() {
-      // The core half of the shared services: the backup service and the update record
-      // controller are created on first use; the update check is the next step.
-    },
     startUpdateCheck() {
       void startAutoUpdateCheck();
     },
@@ -134,6 +132,7 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
   let lock: InstanceLock | null = null;
   let server: CoreServer | null = null;
   let supportDir = '';
+  wireCore(options.seams);
 
   const step = async (name: string, fn: () => unknown) => {
     sequence.push(name);
@@ -163,7 +162,6 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
       undo.push({ name: 'database', fn: () => steps.closeDatabase() });
       await steps.ensureDatabase();
     });
-    await step('services', () => steps.registerServices());
     // Started, not awaited: start-up never waits for the release listing.
     await step('update-check', () => {
       steps.startUpdateCheck();
@@ -282,6 +280,9 @@ export interface CliIo {
   /** Resolves when the core should stop (default: SIGINT or SIGTERM). */
   waitForStop?: () => Promise<string>;
   steps?: Partial<StartSteps>;
+  seams?: Partial<CoreSeams>;
+  /** The built UI to serve (default dist/ui). */
+  staticDir?: string;
 }
 
 function waitForSignal(): Promise<string> {
@@ -322,7 +323,7 @@ export async function runCli(argv: string[], io: CliIo = {}): Promise<number> {
   const stop = Promise.race([(io.waitForStop ?? waitForSignal)(), whenExitRequested()]);
   let core: CoreHandle;
   try {
-    core = await startCore({ host: io.host, port: args.port, profile: args.profile, noWindow: args.noWindow, print: out, steps: io.steps });
+    core = await startCore({ host: io.host, port: args.port, profile: args.profile, noWindow: args.noWindow, print: out, steps: io.steps, seams: io.seams, staticDir: io.staticDir });
   } catch (e) {
     if (e instanceof AlreadyRunningError) {
       err(e.message);
@@ -357,9 +358,10 @@ const invokedDirectly = (() => {
   }
 })();
 
-if (invokedDirectly) {
+/** The core as a process: runs the command and ends with its status. */
+export function runAsProcess(argv: string[], io: CliIo = {}): void {
   installCrashGuards();
-  runCli(process.argv.slice(2)).then(
+  runCli(argv, io).then(
     (code) => process.exit(code),
     (e) => {
       console.error('启动失败：', errText(e));
@@ -367,5 +369,7 @@ if (invokedDirectly) {
     },
   );
 }
+
+if (invokedDirectly) runAsProcess(process.argv.slice(2));
 
 

@@ -122,9 +122,9 @@ export class Anime extends recordClass(animeDefaults) {
 
   /**
    * The cover to load: "" without a cover; the address itself for a network cover; for a
-   * local cover, the relative path as the resolver makes it loadable (the core's resolver gives
-   * the absolute file path; the page's gives the address of the core's cover route). A
-   * resolver passed here wins over the plugged-in one.
+   * local cover, the absolute path under the cover root as the plugged-in resolver makes it
+   * (the page's picture view serves such a path through the core's cover route). A resolver
+   * passed here wins over the plugged-in one.
    */
   getCommonCoverUrl(resolveLocal: (relativePath: string) => string = resolveCoverPath): string {
     switch (this.coverKind) {

@@ -1,6 +1,7 @@
 // How a title's local cover (a path relative to the cover root) becomes something loadable.
-// The core plugs in the absolute file path of its picture helper; the page plugs in the address
-// of the core's cover file route. The records stay free of both.
+// Each side's wiring plugs in the absolute file path under its cover root (root + relative path);
+// the page's picture view turns such a path into the address of the core's cover file route. The
+// records stay free of both.
 
 export type CoverPathResolver = (relativePath: string) => string;
 

@@ -56,7 +56,7 @@ export class Episode {
 
   /**
    * The watch date made readable: "" while not ticked. By default it is shown with the
-   * formatter the UI's time helpers plug in (readable_time.ts); pass one to override.
+   * readable-time rule the wiring plugs in (readable_time.ts); pass a formatter to override.
    */
   getDate(format?: (time: string) => string): string {
     if (this.date == null || this.date === '') return '';

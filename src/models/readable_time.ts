@@ -1,6 +1,6 @@
 // How a stored watch or note time is shown to the user. The full rule (今天/昨天, year only when
-// it is not this year, settings for the precise time) lives with the UI's time helpers, which
-// plug themselves in here; until then the plain fallback below is used.
+// it is not this year, settings for the precise time) is `humanReadableTime` of the time helpers;
+// the wiring of the core and of the page plugs it in here. Until then the plain fallback is used.
 
 import { parseLocalDateTime } from './clock';
 

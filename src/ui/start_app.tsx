@@ -1,53 +1,26 @@
-// Puts the settings mirror in place and renders the root application.
-import { lazy, Suspense } from 'react';
+// Plugs the page's seams, puts the settings mirror in place and renders the root application.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setProfile, type Profile } from '../models/profile';
-import { SPUtil, type SettingValue } from '../models/settings/sp_util';
-import type { Anime } from '../models';
+import { setProfile } from '../models/profile';
+import { SPUtil } from '../models/settings/sp_util';
+import type { StartSnapshot } from './boot';
 import { MyApp } from './app';
-import { setCoverNavigation } from './components/anime/cover_navigation';
 import { ToastUtil } from './components/toast_util';
 import { AnimeDisplayController } from './controllers/anime_display_controller';
 import { BackupService } from './controllers/backup_service';
 import { ChecklistController } from './controllers/checklist_controller';
 import { LabelsController } from './controllers/labels_controller';
 import { Registry } from './controllers/registry';
-import { AnimeDetailStubPage } from './pages/anime_list/anime_list_placeholders';
-import { RouteUtil } from './routes/route_util';
 import { MainScreen } from './pages/main_screen/main_screen';
 import { rpc } from './rpc';
 import { SettingsMirror } from './settings_mirror';
+import { wirePage, type PageSeams } from './wiring';
 
-// A page for checking the shared views by hand or in browser tests: open the address with #ui-lab.
-const UiLabPage = lazy(() => import('./pages/ui_lab/ui_lab_page'));
-// The gallery of the shared views (pictures, search bar, buttons, lists, pickers): #views-gallery.
-const ViewsGalleryPage = lazy(() => import('./pages/views_gallery/views_gallery_page'));
-// Fixtures of the cover views, the checklist chooser and the restore shortcut: #cover-lab.
-const CoverLabPage = lazy(() => import('./pages/cover_lab/cover_lab_page'));
-
-function homeView() {
-  if (location.hash === '#ui-lab') {
-    return (
-      <Suspense fallback={null}>
-        <UiLabPage />
-      </Suspense>
-    );
-  }
-  if (location.hash.startsWith('#views-gallery')) {
-    return (
-      <Suspense fallback={null}>
-        <ViewsGalleryPage />
-      </Suspense>
-    );
-  }
-  if (location.hash === '#cover-lab') {
-    return (
-      <Suspense fallback={null}>
-        <CoverLabPage />
-      </Suspense>
-    );
-  }
-  return <MainScreen />;
+export interface StartAppOptions {
+  /** Replaces single seams of the product's wiring (the browser tests' page entry does). */
+  seams?: Partial<PageSeams>;
+  /** The view at the bottom of the navigator (default the main screen). */
+  home?: () => ReactNode;
 }
 
 /** The shared controllers, registered before the first render; the checklist names are read
@@ -57,16 +30,15 @@ async function registerControllers(): Promise<void> {
   LabelsController.register();
   if (!Registry.isRegistered(BackupService)) Registry.lazyPut(BackupService, () => new BackupService());
   await ChecklistController.register();
-  // The detail page is not built yet: a stand-in that can change the title and hand it back.
-  setCoverNavigation({ openDetail: (anime) => RouteUtil.materialTo<Anime>(() => <AnimeDetailStubPage anime={anime} />) });
 }
 
-export async function startApp(root: HTMLElement, snapshot: { profile: Profile; values: Record<string, SettingValue> }): Promise<void> {
+export async function startApp(root: HTMLElement, snapshot: StartSnapshot, options: StartAppOptions = {}): Promise<void> {
+  wirePage(options.seams);
   setProfile(snapshot.profile);
   SPUtil.install(new SettingsMirror(snapshot.values, rpc.SettingsSync, () => ToastUtil.showText('设置保存失败')));
   await registerControllers();
   document.title = 'Quillory';
   document.documentElement.dataset.profile = snapshot.profile;
-  createRoot(root).render(<MyApp home={homeView()} />);
+  createRoot(root).render(<MyApp home={options.home ? options.home() : <MainScreen />} />);
   requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('quillory-first-frame')));
 }

@@ -1,6 +1,8 @@
-// What the first half of the system calls of the web-source subsystem. The site layer plugs its
-// real ClimbAnimeUtil in with setWebSourceService(); until then this placeholder answers as if no
-// site recognised any address. It is not the site layer.
+// What the collection and the database call of the web sources; the core's wiring plugs the
+// service in with setWebSourceService(), which also plugs the site lookup of the records.
+//
+// STAND-IN: `noWebSources` is replaced by the web-source registry and its ClimbAnimeUtil when the
+// sites are built. It answers as if no site recognised any address.
 import { setSiteLookup, type SiteRef } from '../../models/site_lookup';
 
 export interface WebSourceService {
@@ -12,13 +14,13 @@ export interface WebSourceService {
   getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string>;
 }
 
-const placeholder: WebSourceService = {
+export const noWebSources: WebSourceService = {
   getClimbWebsiteByAnimeUrl: () => null,
   climbAnimeInfoByUrl: async (anime) => anime,
   getVideoUrl: async () => '',
 };
 
-let current: WebSourceService = placeholder;
+let current: WebSourceService = noWebSources;
 
 export function setWebSourceService(impl: WebSourceService): void {
   current = impl;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SystemOpener } from './opener';
+import { wireCore } from '../wiring';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-opener-'));
 const log = path.join(dir, 'opened.txt');
@@ -11,10 +12,10 @@ const recorder = path.join(dir, 'record.sh');
 beforeAll(() => {
   // Records each argument on its own line, as the opener received it.
   fs.writeFileSync(recorder, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${log}'; done\n`, { mode: 0o755 });
-  process.env.QUILLORY_OPENER = recorder;
+  wireCore({ openerProgram: recorder });
 });
 afterAll(() => {
-  delete process.env.QUILLORY_OPENER;
+  wireCore();
 });
 
 const opened = async () => {

@@ -1,7 +1,8 @@
 // Opens an address in the user's own browser through the system opener. Only http and https
 // addresses are opened (addresses come from scraped pages and the release listing); the opener
 // is started with an argument list and no shell, so the address is one argument and nothing in
-// it is interpreted. QUILLORY_OPENER names another program to start instead (tests record with it).
+// it is interpreted. The core's wiring may name another program to start instead
+// (setOpenerProgram; tests record with it).
 import { spawn } from 'node:child_process';
 import { getHostPlatform } from './host';
 
@@ -11,9 +12,15 @@ export interface OpenResult {
   msg: string;
 }
 
+let program: string | null = null;
+
+/** The program started with the address as its one argument; null: the system's opener. */
+export function setOpenerProgram(p: string | null): void {
+  program = p;
+}
+
 function openerCommand(url: string): [string, string[]] {
-  const hook = process.env.QUILLORY_OPENER;
-  if (hook) return [hook, [url]];
+  if (program) return [program, [url]];
   switch (getHostPlatform()) {
     case 'win32':
       return ['rundll32.exe', ['url.dll,FileProtocolHandler', url]];

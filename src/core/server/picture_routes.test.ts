@@ -12,7 +12,9 @@ import { ImageCache, MSG_NOT_PICTURE, PICTURE_CSP, msgTooLarge, sniffPictureType
 import { MSG_NON_PUBLIC_ADDRESS } from '../utils/dio_util';
 import { isPublicAddress } from '../utils/public_address';
 import { FileSystemRpc } from './file_system_rpc';
-import './picture_routes';
+import { registerPictureRoutes } from './picture_routes';
+
+registerPictureRoutes();
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-pic-'));
 process.env.QUILLORY_HOME = path.join(tmp, 'home');

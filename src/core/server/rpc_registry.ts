@@ -23,8 +23,6 @@ import { LabelDao } from '../dao/label_dao';
 import { NoteDao } from '../dao/note_dao';
 import { UpdateRecordDao } from '../dao/update_record_dao';
 import { BackupServiceRpc, ClimbAnimeUtilRpc } from './port_rpc';
-// The picture routes (/pic, /file) are registered when this list is loaded.
-import './picture_routes';
 
 export const rpcClasses = {
   CoreShell,

@@ -1,6 +1,8 @@
-// What start-up needs of the upgrade subsystem: the automatic check for a newer release, started
-// once per core process and not awaited. The upgrade subsystem plugs the real check in with
-// setAppUpgradeCheck(); until then the automatic check is off and finds nothing.
+// What start-up needs of the update check: the automatic check for a newer release, started once
+// per core process and not awaited; the core's wiring plugs it in with setAppUpgradeCheck().
+//
+// STAND-IN: `noUpgradeCheck` is replaced by the update check (release listing, version compare)
+// when it is built. It finds nothing.
 
 export interface ReleaseInfo {
   tagName: string;
@@ -13,11 +15,13 @@ export interface AppUpgradePort {
   autoCheck(): Promise<ReleaseInfo | null>;
 }
 
-let current: AppUpgradePort = {
+export const noUpgradeCheck: AppUpgradePort = {
   async autoCheck() {
     return null;
   },
 };
+
+let current: AppUpgradePort = noUpgradeCheck;
 
 export function setAppUpgradeCheck(impl: AppUpgradePort): void {
   current = impl;

@@ -1,7 +1,8 @@
-// What start-up and exit need of the backup service. The backup subsystem plugs its real
-// BackupService in with setBackupService(); until then the placeholder below stands in.
-// NOT the backup service: it does nothing, which is what the real one does while no backup is
-// configured.
+// What start-up and exit need of the backup service; the core's wiring plugs it in with
+// setBackupService().
+//
+// STAND-IN: `noBackupService` is replaced by the backup service (local and WebDAV backups) when it
+// is built. It does nothing, which is what the real one does while no backup is configured.
 
 export interface BackupServicePort {
   /** The start-up work (optional local backup, WebDAV login, backup or automatic restore).
@@ -16,21 +17,19 @@ export interface BackupServicePort {
   tryRestoreRemoteFile?(): Promise<string>;
 }
 
-const placeholder: BackupServicePort = {
+export const noBackupService: BackupServicePort = {
   async startService() {
-    // No backup is configured before the backup subsystem exists: nothing to do.
+    // No backup is configured yet: nothing to do.
   },
-  // Browser tests of the exit path ask for a failing exit backup with QUILLORY_TEST_EXIT_BACKUP=fail.
   exitBackupWanted() {
-    return process.env.QUILLORY_TEST_EXIT_BACKUP === 'fail';
+    return false;
   },
   async backupBeforeExit() {
-    if (process.env.QUILLORY_TEST_EXIT_BACKUP === 'fail') return { code: 500, msg: '远程备份失败，请检查网络状态' };
     return { code: 200, msg: '' };
   },
 };
 
-let current: BackupServicePort = placeholder;
+let current: BackupServicePort = noBackupService;
 
 export function setBackupService(impl: BackupServicePort): void {
   current = impl;

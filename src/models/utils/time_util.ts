@@ -4,7 +4,7 @@
 import { Clock, formatLocalDateTime, nowDateTimeTextNoFraction, parseLocalDateTime } from '../clock';
 import { settings } from '../settings/settings';
 import { SPUtil } from '../settings/sp_util';
-import { setReadableTimeFormatter } from '../readable_time';
+import type { ReadableTimeFormatter } from '../readable_time';
 import { NumberUtil } from './number_util';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
@@ -123,10 +123,13 @@ export class TimeUtil {
   }
 }
 
-setReadableTimeFormatter((t) => {
+/** The readable-time rule of the records (今天/昨天, the year only when it is not this one); each
+ *  side's wiring plugs it in with setReadableTimeFormatter(). A time that does not parse shows as
+ *  it is. */
+export const humanReadableTime: ReadableTimeFormatter = (t) => {
   try {
     return TimeUtil.getHumanReadableDateTimeStr(t);
   } catch {
     return t;
   }
-});
+};

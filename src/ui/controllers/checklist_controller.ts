@@ -31,6 +31,8 @@ export interface ChecklistDeps {
   /** Where the shortcut listens (the document in the page). */
   keyTarget: () => EventTarget | null;
   isDesktop: () => boolean;
+  /** Whether the restore shortcut is switched on (the setting in the page). */
+  hotkeyEnabled: () => boolean;
   /** Tells the user something went wrong (a toast in the page). */
   showToast: (text: string) => void;
 }
@@ -63,6 +65,7 @@ const defaultDeps = (): ChecklistDeps => ({
   },
   keyTarget: () => (typeof document === 'undefined' ? null : document),
   isDesktop: isDesktopProfile,
+  hotkeyEnabled: () => Config.enableRestoreLatestHotkey,
   showToast: (text) => void import('../components/toast_util').then((m) => m.ToastUtil.showText(text)),
 });
 
@@ -424,7 +427,7 @@ export class ChecklistController {
   /** Desktop only and only with the setting on; registering twice keeps one listener. */
   tryRegisterRestoreLatestHotkey(): void {
     if (this.hotKeyRegistered) return;
-    if (!this.deps.isDesktop() || !Config.enableRestoreLatestHotkey) return;
+    if (!this.deps.isDesktop() || !this.deps.hotkeyEnabled()) return;
     const target = this.deps.keyTarget();
     if (!target) return;
     target.addEventListener('keydown', this.onKeyDown);

@@ -1,5 +1,6 @@
 // Stand-ins for the tab pages and the search page that later work builds. Each says plainly what
-// it stands for, so the main screen can be used and tested before they exist.
+// it stands for, so the main screen can be used and tested before they exist; each one's marker
+// names the page that replaces it.
 import { Box, Typography } from '@mui/material';
 
 function Placeholder({ name, title, children }: { name: string; title: string; children?: React.ReactNode }) {
@@ -14,32 +15,36 @@ function Placeholder({ name, title, children }: { name: string; title: string; c
   );
 }
 
-/** The web-source page (tab "探索"). */
+/** STAND-IN: replaced by the web-source page (ExplorePage: site search, timetable, directory)
+ *  when the web sources are built. Tab "探索". */
 export function ExplorePage() {
   return <Placeholder name="ExplorePage" title="探索" />;
 }
 
-/** The watch history page (tab "历史"). */
+/** STAND-IN: replaced by the watch history page (HistoryPage) when it is built. Tab "历史". */
 export function HistoryPage() {
   return <Placeholder name="HistoryPage" title="历史" />;
 }
 
-/** The notes page (tab "笔记"). */
+/** STAND-IN: replaced by the notes page (NoteListPage) when it is built. Tab "笔记". */
 export function NoteListPage() {
   return <Placeholder name="NoteListPage" title="笔记" />;
 }
 
-/** The series page; as a tab it has no title to pick a series for (animeId -1). */
+/** STAND-IN: replaced by the series page (SeriesManagePage) when it is built. As a tab it has no
+ *  title to pick a series for (animeId -1). */
 export function SeriesManagePage({ animeId = -1, isHome = false }: { animeId?: number; isHome?: boolean }) {
   return <Placeholder name="SeriesManagePage" title={isHome ? '系列' : `系列（${animeId}）`} />;
 }
 
-/** The settings home (tab "更多"). */
+/** STAND-IN: replaced by the settings home (SettingPage) when the settings pages are built. Tab
+ *  "更多". */
 export function SettingPage() {
   return <Placeholder name="SettingPage" title="更多" />;
 }
 
-/** The search over all web sources, pushed as a page. */
+/** STAND-IN: replaced by the search over all web sources (AnimeClimbAllWebsite) when the web
+ *  sources are built. Pushed as a page. */
 export function AnimeClimbAllWebsite({ keyword = '' }: { keyword?: string }) {
   return (
     <Placeholder name="AnimeClimbAllWebsite" title="搜索全部网站">

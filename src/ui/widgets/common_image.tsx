@@ -47,6 +47,12 @@ function readRoot(kind: 'note' | 'cover'): string {
   return settings[ROOT_KEYS[getProfile()][kind]].get();
 }
 
+/** A local cover's absolute path: this device's cover root + the stored relative path (what the
+ *  records give for a local cover; localPictureUrl turns it into the cover route's address). */
+export function localCoverPath(relativePath: string): string {
+  return readRoot('cover') + relativePath;
+}
+
 /** The page address of a local picture path, or null when it lies under neither picture root. */
 export function localPictureUrl(absolutePath: string): string | null {
   for (const kind of ['note', 'cover'] as const) {

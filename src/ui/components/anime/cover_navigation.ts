@@ -1,7 +1,11 @@
 // Where the cover views go when tapped: the detail page of a title, the migrate confirmation of the
-// web sources, and the network picture viewer. The pages that own these plug them in at start-up
-// (setCoverNavigation); until then a tap on a stored title only reports that the page is missing,
-// and the picture viewer is a plain full-screen picture.
+// web sources, and the network picture viewer. The page's wiring (src/ui/wiring.tsx) plugs them in
+// with setCoverNavigation before the first render.
+//
+// STAND-IN: `standInCoverNavigation` is replaced by the detail page (openDetail), the web sources'
+// migrate confirmation (confirmMigrate) and the picture viewer (openNetworkImage) as each is
+// built. Until then a tap on a stored title only says that the detail page is missing, and the
+// picture viewer is a plain full-screen picture.
 import { createElement } from 'react';
 import type { Anime } from '../../../models';
 import { ToastUtil } from '../toast_util';
@@ -29,7 +33,7 @@ function SimpleImageViewer({ url }: { url: string }) {
   );
 }
 
-const fallback: CoverNavigation = {
+export const standInCoverNavigation: CoverNavigation = {
   async openDetail() {
     ToastUtil.showText('详情页暂不可用');
     return undefined;
@@ -40,7 +44,7 @@ const fallback: CoverNavigation = {
   openNetworkImage: (url) => RouteUtil.toImageViewer(() => createElement(SimpleImageViewer, { url })),
 };
 
-let current: CoverNavigation = fallback;
+let current: CoverNavigation = standInCoverNavigation;
 
 export function setCoverNavigation(nav: Partial<CoverNavigation>): void {
   current = { ...current, ...nav };

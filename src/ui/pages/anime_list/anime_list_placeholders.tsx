@@ -1,16 +1,11 @@
-// Stand-ins for the pages the collection page opens that later work builds: the detail page, the
-// remote backup panel, the display settings sheet (whose first tab is the real sort panel) and
-// the local search. The detail stand-in can change its title in the database and hands the
-// record back the way the real page does, so the collection page's return path is exercised.
+// Stand-ins for the pages the collection page opens that later work builds: the remote backup
+// panel, the display settings sheet (whose first tab is the real sort panel) and the local
+// search. They show what they stand for and change nothing. (The detail page's stand-in is the
+// cover navigation's, see components/anime/cover_navigation.ts.)
 import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, Button, FormControlLabel, Stack, Switch, Tab, Tabs, Toolbar, Typography } from '@mui/material';
-import { Anime } from '../../../models';
+import { Box, FormControlLabel, Stack, Switch, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { AnimeDisplayController } from '../../controllers/anime_display_controller';
-import { ChecklistController } from '../../controllers/checklist_controller';
-import { ToastUtil } from '../../components/toast_util';
-import { useRoute } from '../../routes/route_util';
-import { rpc } from '../../rpc';
 import { AnimeSortPanel } from './anime_sort_panel';
 
 function StubFrame({ name, title, children }: { name: string; title: string; children?: ReactNode }) {
@@ -25,72 +20,14 @@ function StubFrame({ name, title, children }: { name: string; title: string; chi
   );
 }
 
-/**
- * The detail page of a stored title. "返回" hands the record back as it is; "改名" and "移到下一个
- * 清单" change it in the database first; "删除" deletes it and hands back the record with its id
- * cleared. The back key hands back nothing.
- */
-export function AnimeDetailStubPage({ anime }: { anime: Anime }) {
-  const { pop } = useRoute<Anime>();
-  const [busy, setBusy] = useState(false);
-  const run = async (task: () => Promise<Anime>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      pop(await task());
-    } catch (e) {
-      console.error(e);
-      ToastUtil.showText('操作失败');
-      setBusy(false);
-    }
-  };
-  const rename = () =>
-    run(async () => {
-      const name = `${anime.animeName}（已改）`;
-      await rpc.AnimeDao.updateAnimeNameByAnimeId(anime.animeId, name);
-      return new Anime({ ...anime, animeName: name });
-    });
-  const moveNext = () =>
-    run(async () => {
-      const tags = ChecklistController.to.tags;
-      const next = tags[(tags.indexOf(anime.tagName) + 1) % Math.max(1, tags.length)] ?? anime.tagName;
-      await rpc.AnimeDao.updateTagByAnimeId(anime.animeId, next);
-      return new Anime({ ...anime, tagName: next });
-    });
-  const remove = () =>
-    run(async () => {
-      await rpc.AnimeDao.deleteAnimeByAnimeId(anime.animeId);
-      return new Anime({ ...anime, animeId: 0 });
-    });
-  return (
-    <StubFrame name="AnimeDetailPage" title={anime.animeName}>
-      <Typography sx={{ mt: 1 }} data-testid="detail-checklist">
-        清单：{anime.tagName}
-      </Typography>
-      <Stack direction="row" spacing={1} sx={{ mt: 2, flexWrap: 'wrap' }}>
-        <Button variant="outlined" onClick={() => void run(async () => anime)}>
-          返回
-        </Button>
-        <Button variant="outlined" onClick={() => void rename()}>
-          改名
-        </Button>
-        <Button variant="outlined" onClick={() => void moveNext()}>
-          移到下一个清单
-        </Button>
-        <Button variant="outlined" color="error" onClick={() => void remove()}>
-          删除
-        </Button>
-      </Stack>
-    </StubFrame>
-  );
-}
-
-/** The remote backup panel, shown in a full-height sheet. */
+/** STAND-IN: replaced by the remote backup page (WebDAV backups and restores) when the backup
+ *  service is built. The remote backup panel, shown in a full-height sheet. */
 export function RemoteBackupPanel() {
   return <StubFrame name="RemoteBackupPage" title="云端数据" />;
 }
 
-/** The local search over the collection, pushed as a page. */
+/** STAND-IN: replaced by the local search page (DbAnimeSearchPage) when it is built. The local
+ *  search over the collection, pushed as a page. */
 export function DbAnimeSearchStubPage() {
   return <StubFrame name="DbAnimeSearchPage" title="搜索动漫" />;
 }
@@ -112,7 +49,9 @@ const DisplaySwitches = observer(function DisplaySwitches() {
   );
 });
 
-/** The display settings sheet: "排序" (the sort panel it is given) and "界面" (display switches). */
+/** STAND-IN: replaced by the display settings page (AnimesDisplaySetting with all its switches)
+ *  when the settings pages are built. "排序" (the sort panel it is given) and "界面" (a few
+ *  display switches). */
 export function AnimesDisplaySetting({ sortPage }: { sortPage?: ReactNode }) {
   const [tab, setTab] = useState(0);
   return (

@@ -4,14 +4,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppBar, Box, Button, Card, Toolbar, Typography } from '@mui/material';
 import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
-import { RouteUtil } from '../../routes/route_util';
-import { CommonImage } from '../../widgets/common_image';
-import { SearchAppBar } from '../../widgets/search_app_bar';
-import { TextController } from '../../widgets/text_controller';
-import { ActionButton, ButtonLoaderStyle, circularTextButtonLoader } from '../../widgets/button/action_button';
-import { FOOTER_TEXTS, MyClassicFooter, RefreshList, type FooterState, type LoadResult } from '../../widgets/refresh_list';
-import { Responsive, ResponsiveWidthSource } from '../../widgets/responsive';
-import { CommonBottomTabBar, CommonTabBarView, CommonTitleTabBar, TabController } from '../../widgets/tab_bar';
+import { RouteUtil } from '../../../src/ui/routes/route_util';
+import { CommonImage } from '../../../src/ui/widgets/common_image';
+import { SearchAppBar } from '../../../src/ui/widgets/search_app_bar';
+import { TextController } from '../../../src/ui/widgets/text_controller';
+import { ActionButton, ButtonLoaderStyle, circularTextButtonLoader } from '../../../src/ui/widgets/button/action_button';
+import { FOOTER_TEXTS, MyClassicFooter, RefreshList, type FooterState, type LoadResult } from '../../../src/ui/widgets/refresh_list';
+import { Responsive, ResponsiveWidthSource } from '../../../src/ui/widgets/responsive';
+import { CommonBottomTabBar, CommonTabBarView, CommonTitleTabBar, TabController } from '../../../src/ui/widgets/tab_bar';
 import {
   AlignLimitedBox,
   CommonDivider,
@@ -28,10 +28,10 @@ import {
   SettingCard,
   SettingTitle,
   StackAppBar,
-} from '../../widgets/common_views';
-import { showCommonDateTimePicker } from '../../widgets/picker/date_time_picker';
-import { selectDirectory, selectFile } from '../../utils/file_picker';
-import { CommonUtil, LaunchUrlUtil } from '../../utils/common_util';
+} from '../../../src/ui/widgets/common_views';
+import { showCommonDateTimePicker } from '../../../src/ui/widgets/picker/date_time_picker';
+import { selectDirectory, selectFile } from '../../../src/ui/utils/file_picker';
+import { CommonUtil, LaunchUrlUtil } from '../../../src/ui/utils/common_util';
 
 function hashParams(): URLSearchParams {
   const h = location.hash;

@@ -3,14 +3,14 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppBar, Box, Button, Card, CardContent, Toolbar, Typography } from '@mui/material';
-import { Registry } from '../../controllers/registry';
-import { ThemeController } from '../../controllers/theme_controller';
-import { dialogSelectUint } from '../../components/dialog/dialog_select_uint';
-import { ToastUtil } from '../../components/toast_util';
-import { FadeAnimatedSwitcher } from '../../animation/fade_animated_switcher';
-import { RouteUtil, useBackHandler, useRoute } from '../../routes/route_util';
-import { AppTheme } from '../../values/theme';
-import { LoadingWidget } from '../../widgets/loading_widget';
+import { Registry } from '../../../src/ui/controllers/registry';
+import { ThemeController } from '../../../src/ui/controllers/theme_controller';
+import { dialogSelectUint } from '../../../src/ui/components/dialog/dialog_select_uint';
+import { ToastUtil } from '../../../src/ui/components/toast_util';
+import { FadeAnimatedSwitcher } from '../../../src/ui/animation/fade_animated_switcher';
+import { RouteUtil, useBackHandler, useRoute } from '../../../src/ui/routes/route_util';
+import { AppTheme } from '../../../src/ui/values/theme';
+import { LoadingWidget } from '../../../src/ui/widgets/loading_widget';
 
 function ChildPage({ depth }: { depth: number }) {
   const { pop } = useRoute<number>();

@@ -1,19 +1,19 @@
 // Fixtures of the cover views, the checklist chooser and the restore shortcut, for checking them
-// by hand or in browser tests. Reached only through the address hash #cover-lab; nothing here
-// reads or writes the collection: every title is made up and the core is not asked.
+// by hand or in browser tests. Reached only through the address hash #cover-lab of the browser
+// tests' page build; nothing here reads or writes the collection or the settings: every title is
+// made up, the core is not asked, and the shortcut's switch is kept on this page.
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { Box, Button, List, Typography } from '@mui/material';
-import { Anime } from '../../../models';
-import { Config } from '../../../models/settings/config';
-import { AnimeDisplayController } from '../../controllers/anime_display_controller';
-import { ChecklistController, type ChecklistStore } from '../../controllers/checklist_controller';
-import { dialogSelectChecklist, type ChecklistChoiceDeps } from '../../components/dialog/dialog_select_checklist';
-import { AnimeGridCover, AnimeGridView, AnimeListCover, AnimeListTile, AnimeTileSubTitle } from '../../components/anime/anime_covers';
-import { AnimeHorizontalCover, AnimeItemAutoLoad, type AutoLoadDeps } from '../../components/anime/anime_rows';
-import { ToastUtil } from '../../components/toast_util';
-import { setCoverNavigation } from '../../components/anime/cover_navigation';
+import { Anime } from '../../../src/models';
+import { AnimeDisplayController } from '../../../src/ui/controllers/anime_display_controller';
+import { ChecklistController, type ChecklistStore } from '../../../src/ui/controllers/checklist_controller';
+import { dialogSelectChecklist, type ChecklistChoiceDeps } from '../../../src/ui/components/dialog/dialog_select_checklist';
+import { AnimeGridCover, AnimeGridView, AnimeListCover, AnimeListTile, AnimeTileSubTitle } from '../../../src/ui/components/anime/anime_covers';
+import { AnimeHorizontalCover, AnimeItemAutoLoad, type AutoLoadDeps } from '../../../src/ui/components/anime/anime_rows';
+import { ToastUtil } from '../../../src/ui/components/toast_util';
+import { setCoverNavigation } from '../../../src/ui/components/anime/cover_navigation';
 
 /** What the fixture page records for the browser tests (window.__coverLab). */
 export interface LabRecord {
@@ -41,8 +41,12 @@ const offlineStore: ChecklistStore = {
   deleteAnimeByAnimeId: async () => undefined,
 };
 
+// The restore shortcut's switch of this page (the user's setting stays as it is).
+let hotkeyOn = false;
+
 const labChecklists = new ChecklistController({
   store: offlineStore,
+  hotkeyEnabled: () => hotkeyOn,
   restoreLatest: async () => {
     lab.restoreCalls++;
   },
@@ -87,8 +91,8 @@ const ShortcutLab = observer(function ShortcutLab() {
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
       <Button
         variant="outlined"
-        onClick={async () => {
-          await Config.toggleEnableRestoreLatestHotkey(true);
+        onClick={() => {
+          hotkeyOn = true;
           setBuilds((n) => n + 1);
         }}
       >

@@ -1,0 +1,37 @@
+// The core as the browser tests start it: the product's command with the test build of the page
+// (dist/e2e-ui) and, on request, seams replaced through the core's wiring. The flags below are
+// taken off before the rest goes to the product's command line.
+//
+//   tsx e2e/core_entry.ts [--product-ui] [--exit-backup-fails] [product flags…]
+//
+// --product-ui         serve the product's build (dist/ui) instead of the test build
+// --exit-backup-fails  the exit backup is wanted and fails with "远程备份失败，请检查网络状态"
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runAsProcess } from '../src/core/main';
+import type { CoreSeams } from '../src/core/wiring';
+import { noBackupService } from '../src/core/utils/backup_service_port';
+import { ImageCache } from '../src/core/server/image_cache';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const failingExitBackup: CoreSeams['backupService'] = {
+  ...noBackupService,
+  exitBackupWanted: () => true,
+  backupBeforeExit: async () => ({ code: 500, msg: '远程备份失败，请检查网络状态' }),
+};
+
+const argv: string[] = [];
+const seams: Partial<CoreSeams> = {};
+let ui = 'e2e-ui';
+for (const a of process.argv.slice(2)) {
+  if (a === '--product-ui') ui = 'ui';
+  else if (a === '--exit-backup-fails') seams.backupService = failingExitBackup;
+  else argv.push(a);
+}
+
+// The picture cache may fetch from the tests' fixture servers on 127.0.0.1, which a real run
+// refuses as loopback.
+ImageCache.configure({ allowedHosts: ['127.0.0.1'] });
+
+runAsProcess(argv, { seams, staticDir: path.join(repoRoot, 'dist', ui) });

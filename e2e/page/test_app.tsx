@@ -1,0 +1,35 @@
+// The application as the browser tests run it: the product's start with two replacements.
+// - The fixture pages, opened by the address hash: #ui-lab (shared foundations), #views-gallery
+//   (shared views), #cover-lab (cover views, checklist chooser, restore shortcut).
+// - A tap on a stored title opens the detail stand-in, which can change and delete the title, so
+//   the collection page's return path is exercised.
+import { lazy, Suspense, type ReactNode } from 'react';
+import type { Anime } from '../../src/models';
+import type { StartSnapshot } from '../../src/ui/boot';
+import { standInCoverNavigation } from '../../src/ui/components/anime/cover_navigation';
+import { RouteUtil } from '../../src/ui/routes/route_util';
+import { startApp as startProductApp } from '../../src/ui/start_app';
+import { AnimeDetailStandIn } from './detail_stand_in';
+
+const UiLabPage = lazy(() => import('./ui_lab/ui_lab_page'));
+const ViewsGalleryPage = lazy(() => import('./views_gallery/views_gallery_page'));
+const CoverLabPage = lazy(() => import('./cover_lab/cover_lab_page'));
+
+function fixturePage(): ReactNode | null {
+  const hash = location.hash;
+  const page = hash === '#ui-lab' ? <UiLabPage /> : hash.startsWith('#views-gallery') ? <ViewsGalleryPage /> : hash === '#cover-lab' ? <CoverLabPage /> : null;
+  return page && <Suspense fallback={null}>{page}</Suspense>;
+}
+
+export function startApp(root: HTMLElement, snapshot: StartSnapshot): Promise<void> {
+  const fixture = fixturePage();
+  return startProductApp(root, snapshot, {
+    home: fixture ? () => fixture : undefined,
+    seams: {
+      coverNavigation: {
+        ...standInCoverNavigation,
+        openDetail: (anime) => RouteUtil.materialTo<Anime>(() => <AnimeDetailStandIn anime={anime} />),
+      },
+    },
+  });
+}

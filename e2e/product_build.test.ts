@@ -1,0 +1,88 @@
+// The product's own build of the page, as the user gets it: no fixture page and no data-changing
+// stand-in in the bundle; a tapped title says the detail page is missing and changes nothing; a
+// title with a local cover under the cover root shows that picture.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Db } from '../src/core/utils/db';
+import { DB_FILE_NAME } from '../src/core/utils/db_schema';
+import { SqliteUtil } from '../src/core/utils/sqlite_util';
+import { launchSeededApp, seedCollection, type SeededApp, type SeededTitle } from './app_harness';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// What only the fixture pages and the test stand-ins contain.
+const TEST_ONLY = ['__coverLab', 'views-gallery', 'ui-lab', 'cover-lab', 'placeholder-AnimeDetailPage', '移到下一个清单'];
+
+function bundleText(dir: string): string {
+  return fs
+    .readdirSync(dir, { recursive: true })
+    .map((f) => path.join(dir, String(f)))
+    .filter((f) => /\.(js|html|css)$/.test(f))
+    .map((f) => fs.readFileSync(f, 'utf8'))
+    .join('\n');
+}
+
+describe('the product bundle', () => {
+  it('holds none of the fixture pages or test stand-ins, which the test build does hold', () => {
+    const product = bundleText(path.join(repoRoot, 'dist', 'ui'));
+    const tests = bundleText(path.join(repoRoot, 'dist', 'e2e-ui'));
+    expect(TEST_ONLY.filter((s) => product.includes(s))).toEqual([]);
+    expect(TEST_ONLY.filter((s) => !tests.includes(s))).toEqual([]);
+  });
+});
+
+// A 2 × 2 PNG.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000002000000020802000000fdd49a730000001049444154789c63f8cfc000440c100a001fee03fd8b5f14d40000000049454e44ae426082',
+  'hex',
+);
+
+describe('the product run (desktop)', () => {
+  let app: SeededApp;
+  let home: string;
+  let coverRoot: string;
+  let titles: SeededTitle[];
+  beforeAll(async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-product-'));
+    coverRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-covers-'));
+    fs.mkdirSync(path.join(coverRoot, '2024'));
+    fs.writeFileSync(path.join(coverRoot, '2024', 'a.png'), PNG);
+    titles = seedCollection(home, { checklists: { 收集: 2 } });
+    SqliteUtil._openFile(path.join(home, DB_FILE_NAME));
+    try {
+      Db.connection.prepare("UPDATE anime SET anime_cover_url = '/2024/a.png' WHERE anime_id = ?").run(titles[0].id);
+    } finally {
+      Db.close();
+    }
+    app = await launchSeededApp({ profile: 'desktop', home, productUi: true });
+    await app.setSettingAndReopen({ coverImageWindowsRootDirPath: coverRoot });
+    await app.page.getByTestId('anime-list-page').waitFor({ timeout: 20000 });
+  });
+  afterAll(async () => {
+    expect(await app?.close()).toBe(0);
+    fs.rmSync(coverRoot, { recursive: true, force: true });
+  });
+
+  const cover = (name: string) => app.page.locator('[data-testid="anime-grid-cover"]', { has: app.page.getByText(name, { exact: true }) }).getByTestId('common-image');
+
+  it('shows a local cover from under the cover root', async () => {
+    await expect.poll(() => cover(titles[0].name).getAttribute('data-state'), { timeout: 10000 }).toBe('loaded');
+    const src = await cover(titles[0].name).locator('img').getAttribute('src');
+    expect(src).toBe('/file?root=cover&p=' + encodeURIComponent('/2024/a.png'));
+    expect(await cover(titles[0].name).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+    // The title without a cover keeps the empty mark.
+    expect(await cover(titles[1].name).getAttribute('data-state')).toBe('empty');
+  });
+
+  it('a tapped title says the detail page is missing and changes nothing', async () => {
+    const p = app.page;
+    await p.getByText(titles[1].name, { exact: true }).click();
+    await expect.poll(() => p.getByTestId('toast').textContent()).toBe('详情页暂不可用');
+    expect(await p.getByTestId('placeholder-AnimeDetailPage').count()).toBe(0);
+    const stored = await app.call<{ animeId: number; animeName: string }>('SqliteUtil', 'getAnimeByAnimeId', titles[1].id);
+    expect(stored).toMatchObject({ animeId: titles[1].id, animeName: titles[1].name });
+  });
+});
