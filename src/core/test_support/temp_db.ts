@@ -26,10 +26,11 @@ export async function openTempDb(): Promise<string> {
 
 /**
  * Closes the database and settings and removes the directory. A settings flush that a test's
- * write started may still be finishing its temporary file, so the removal retries briefly.
+ * write started is awaited first, so its temporary file is gone before the removal.
  */
-export function closeTempDb(): void {
+export async function closeTempDb(): Promise<void> {
   Db.close();
+  await SPUtil.flush();
   SPUtil.close();
   setSiteLookup(() => null);
   Clock.reset();
