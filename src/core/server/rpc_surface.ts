@@ -15,7 +15,7 @@ type Method = (...args: any[]) => unknown;
 
 /** One schema per parameter: a parameter that may be left out needs an optional schema. */
 export type ArgChecks<P extends readonly unknown[]> = {
-  [I in keyof P]-?: {} extends Pick<P, I> ? OptionalArgCheck<P[I]> : ArgCheck<P[I]>;
+  [I in keyof P]-?: Record<never, never> extends Pick<P, I> ? OptionalArgCheck<P[I]> : ArgCheck<P[I]>;
 };
 
 /** The indices of the parameters, as numbers. */
