@@ -36,7 +36,8 @@ async function child(): Promise<void> {
   const { DioUtil } = await import('../src/core/utils/dio_util');
   const { ImageCache, DEFAULT_FETCH_CONCURRENCY } = await import('../src/core/server/image_cache');
   const { tradeLaunchCode } = await import('../src/core/test_support/session');
-  await import('../src/core/server/picture_routes');
+  const { registerPictureRoutes } = await import('../src/core/server/picture_routes');
+  registerPictureRoutes();
 
   const stored = new Map<string, unknown>();
   SPUtil.install({ get: (k) => stored.get(k), set: (k, v) => void stored.set(k, v), remove: (k) => void stored.delete(k) });
@@ -54,7 +55,7 @@ async function child(): Promise<void> {
   const upstreamBase = `http://127.0.0.1:${(upstream.address() as { port: number }).port}`;
 
   const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-ui-'));
-  const server = await startServer({ staticDir, classes: {} });
+  const server = await startServer({ staticDir, surface: {} });
   try {
     const cookie = await tradeLaunchCode(server.port, server.newLaunchUrl());
     const baselineRss = process.memoryUsage().rss;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WS from 'ws';
 import { startServer } from '../src/core/server/http_server';
-import { rpcClasses, rpcInPlaceArgs } from '../src/core/server/rpc_registry';
+import { rpcSurface } from '../src/core/server/rpc_registry';
 import { CoreShell } from '../src/core/server/core_shell';
 import { tradeLaunchCode as session } from '../src/core/test_support/session';
 
@@ -16,7 +16,7 @@ const payload = { id: 1, name: '进击的巨人', tags: ['TV', '2013'] };
 
 export default async function run(): Promise<void> {
   const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-ui-'));
-  const server = await startServer({ staticDir, classes: rpcClasses, inPlace: rpcInPlaceArgs });
+  const server = await startServer({ staticDir, surface: rpcSurface });
   try {
     const cookie = await session(server.port, server.newLaunchUrl());
     const ws = new WS(`ws://127.0.0.1:${server.port}/rpc`, { headers: { Cookie: cookie, Origin: `http://127.0.0.1:${server.port}` } });

@@ -21,8 +21,12 @@ describe('the page and the core', () => {
     expect(cookies.find((c) => c.name === 'quillory_session')).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
   });
 
-  it('refuses a method outside the exposed classes with an error, and keeps serving', async () => {
+  it('refuses undeclared methods, schema steps and ill-typed arguments, and keeps serving', async () => {
     await expect(app.call('CoreShell', 'constructor')).rejects.toThrow(/不允许调用/);
+    await expect(app.call('LabelDao', 'createTable')).rejects.toThrow('不允许调用：LabelDao.createTable');
+    await expect(app.call('AnimeDao', 'addColumnSourceForAnime')).rejects.toThrow(/不允许调用/);
+    await expect(app.call('SqliteUtil', 'insertTagName', 12345, 0)).rejects.toThrow('第 1 个参数应为文字，收到的是数字 12345');
+    expect((await app.call<string[]>('SqliteUtil', 'getAllTags')).filter((t) => t.startsWith('12345'))).toEqual([]);
     expect(await app.call('CoreShell', 'echo', 5)).toBe(5);
   });
 });

@@ -15,7 +15,7 @@ import { getSupportDir } from './utils/support_dir';
 import { assertSupportedHost, getHostPlatform, setHostPlatform } from './platform/host';
 import { InstanceLock, AlreadyRunningError } from './server/instance_lock';
 import { startServer, type CoreServer } from './server/http_server';
-import { rpcClasses, rpcInPlaceArgs } from './server/rpc_registry';
+import { rpcSurface } from './server/rpc_registry';
 import { startAutoUpdateCheck } from './server/core_shell';
 import { initMediaEngine } from './utils/media_engine_port';
 import { DioUtil } from './utils/dio_util';
@@ -170,8 +170,7 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
       server = await startServer({
         port: options.port,
         staticDir: options.staticDir ?? path.join(repoRoot, 'dist', 'ui'),
-        classes: rpcClasses,
-        inPlace: rpcInPlaceArgs,
+        surface: rpcSurface,
         onRpcError: (label, e) => console.error(`调用 ${label} 出错：`, e instanceof Error ? e.stack ?? e.message : e),
       });
       undo.push({ name: 'server', fn: () => server?.close() });

@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type CoreServer } from '../core/server/http_server';
 import { emitEvent } from '../core/server/events';
 import { Anime } from '../models/anime';
+import { record } from '../core/server/rpc_args';
+import { expose } from '../core/server/rpc_surface';
 import { tradeLaunchCode as session } from '../core/test_support/session';
 
 let server: CoreServer;
@@ -33,7 +35,7 @@ class TitleDao {
 }
 
 async function boot(port?: number): Promise<void> {
-  server = await startServer({ port, staticDir, classes: { TitleDao }, inPlace: { 'TitleDao.save': [0] } });
+  server = await startServer({ port, staticDir, surface: { TitleDao: expose(TitleDao, { save: { args: [record(Anime)], inPlace: [0] }, get: [], list: [], fail: [] }) } });
   cookie = await session(server.port, server.newLaunchUrl());
   (globalThis as any).location = { protocol: 'http:', host: `127.0.0.1:${server.port}` };
 }

@@ -1,5 +1,6 @@
 // The page's side of the ordered RPC over one WebSocket (/rpc). Typed proxies are built from the
-// core's own types, so a call reads like the core call:
+// core's table of exposed methods (types only), so a call reads like the core call and a method
+// the core does not expose does not compile:
 //   import { rpc } from './rpc';
 //   const anime = await rpc.AnimeDao.getAnimeByAnimeId(id);
 // Calls leave in the order they are made (those made before the socket is open wait in a queue,
@@ -7,7 +8,7 @@
 // socket: onCoreEvent(name, fn). After a dropped connection the socket is opened again; calls in
 // flight at the drop fail with "与核心的连接已断开", and onRpcReconnect(fn) lets a view reload its
 // snapshot.
-import type { RpcClasses } from '../core/server/rpc_registry';
+import type { RpcApi } from '../core/server/rpc_registry';
 import { decodeValue, encodeValue, type RpcAnswer, type RpcEventMessage } from '../models/rpc_codec';
 
 type Fn = (...args: any[]) => any;
@@ -16,7 +17,7 @@ export type Remote<T> = {
     ? (...args: A) => Promise<Awaited<R>>
     : never;
 };
-export type RpcProxy = { [K in keyof RpcClasses]: Remote<RpcClasses[K]> };
+export type RpcProxy = { [K in keyof RpcApi]: Remote<RpcApi[K]> };
 
 export const DISCONNECTED_MESSAGE = '与核心的连接已断开';
 

@@ -24,10 +24,16 @@ const opened = async () => {
 };
 
 describe('opening links', () => {
-  it.skipIf(process.platform === 'win32')('hands an https address over as one argument, without a shell', async () => {
-    const url = 'https://a.example/c?d=1&e=2;$(touch x)';
-    expect(await SystemOpener.openUrl(url)).toEqual({ ok: true, msg: '' });
-    expect(await opened()).toEqual([url]);
+  it.skipIf(process.platform === 'win32')('hands the parsed address over as one argument, without a shell', async () => {
+    const before = (await opened()).length;
+    const given = [
+      ['https://a.example/c?d=1&e=2;$(touch x)', 'https://a.example/c?d=1&e=2;$(touch%20x)'],
+      // Surrounding blanks, letter case, a backslash and non-ASCII text as a scraped page has them.
+      ['  HTTPS://A.Example\\番剧/第 1 集?q=一  ', 'https://a.example/%E7%95%AA%E5%89%A7/%E7%AC%AC%201%20%E9%9B%86?q=%E4%B8%80'],
+      ['http://b.example:80/-x\n', 'http://b.example/-x'],
+    ];
+    for (const [url] of given) expect(await SystemOpener.openUrl(url)).toEqual({ ok: true, msg: '' });
+    expect((await opened()).slice(before)).toEqual(given.map(([, href]) => href));
   });
 
   it.each([

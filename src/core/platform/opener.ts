@@ -29,12 +29,16 @@ function openerCommand(url: string): [string, string[]] {
   }
 }
 
-export function isOpenableUrl(url: string): boolean {
+/** The address as the URL parser reads it (`href`) when it is an http(s) address with a host;
+ *  null otherwise. Only this parsed form is handed to the opener, never the text as given, so
+ *  the opener sees exactly the address that was checked. */
+export function openableHref(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
   try {
     const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '' ? u.href : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -43,8 +47,9 @@ export class SystemOpener {
   static openUrl(url: string): Promise<OpenResult> {
     if (!url) return Promise.resolve({ ok: false, msg: '无法访问空链接' });
     const refused = { ok: false, msg: `无法打开链接：${url}` };
-    if (typeof url !== 'string' || !isOpenableUrl(url)) return Promise.resolve(refused);
-    const [cmd, args] = openerCommand(url);
+    const href = openableHref(url);
+    if (href === null) return Promise.resolve(refused);
+    const [cmd, args] = openerCommand(href);
     return new Promise((resolve) => {
       let child;
       try {

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { RpcDispatcher, type InPlaceTable, type RpcClassTable } from './rpc_dispatcher';
+import { RpcDispatcher } from './rpc_dispatcher';
+import type { RpcSurfaceTable } from './rpc_surface';
 import { addEventSink } from './events';
 
 export const SESSION_COOKIE = 'quillory_session';
@@ -29,8 +30,8 @@ export interface ServerOptions {
   port?: number;
   /** The built UI (dist/ui). */
   staticDir: string;
-  classes: RpcClassTable;
-  inPlace?: InPlaceTable;
+  /** The methods the page may call (rpc_registry.ts; tests pass their own). */
+  surface: RpcSurfaceTable;
   onRpcError?: (label: string, e: unknown) => void;
 }
 
@@ -93,7 +94,7 @@ export async function startServer(opts: ServerOptions): Promise<CoreServer> {
   const secret = randomBytes(32).toString('base64url');
   const launchCodes = new Set<string>();
   const staticRoot = path.resolve(opts.staticDir);
-  const dispatcher = new RpcDispatcher({ classes: opts.classes, inPlace: opts.inPlace, onError: opts.onRpcError });
+  const dispatcher = new RpcDispatcher({ surface: opts.surface, onError: opts.onRpcError });
   let port = 0;
 
   const hostOk = (host: string | undefined) => host === `127.0.0.1:${port}` || host === `localhost:${port}`;

@@ -74,7 +74,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
   upstreamBase = `http://127.0.0.1:${(upstream.address() as { port: number }).port}`;
-  server = await startServer({ staticDir, classes: {} });
+  server = await startServer({ staticDir, surface: {} });
   const url = new URL(server.newLaunchUrl());
   const r = await get(url.pathname + url.search, {});
   cookie = String(r.headers['set-cookie']).split(';')[0];

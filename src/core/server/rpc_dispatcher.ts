@@ -1,43 +1,34 @@
-// Runs RPC calls against the explicit list of exposed classes. Calls are started strictly in the
-// order they are handed in: a synchronous handler (every data-access method) has finished before
-// the next call starts, so a write sent without waiting is always seen by the next read; an
-// asynchronous handler (network work) starts in order and answers when it is done.
+// Runs RPC calls against the table of exposed methods (rpc_registry.ts). Calls are started
+// strictly in the order they are handed in: a synchronous handler (every data-access method) has
+// finished before the next call starts, so a write sent without waiting is always seen by the next
+// read; an asynchronous handler (network work) starts in order and answers when it is done.
 import { decodeValue, encodeValue, type RpcAnswer, type RpcCall } from '../../models/rpc_codec';
-
-export type RpcClassTable = Record<string, unknown>;
-export type InPlaceTable = Record<string, number[]>;
-
-// Names that are never callable, whatever a class holds.
-const FORBIDDEN = new Set([
-  'constructor', 'prototype', '__proto__', 'caller', 'callee', 'arguments', 'apply', 'call', 'bind',
-  'toString', 'toLocaleString', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', 'propertyIsEnumerable',
-  '__defineGetter__', '__defineSetter__', '__lookupGetter__', '__lookupSetter__', 'length', 'name',
-]);
+import { ArgRefused } from './rpc_args';
+import type { ExposedMethod, RpcSurfaceTable } from './rpc_surface';
 
 export class RpcRefused extends Error {}
 
-/** Finds the static method `cls.method`, or throws RpcRefused. */
-export function resolveMethod(classes: RpcClassTable, cls: unknown, method: unknown): (...args: unknown[]) => unknown {
+/** Finds the declared method `cls.method`, or throws RpcRefused. */
+export function resolveMethod(surface: RpcSurfaceTable, cls: unknown, method: unknown): ExposedMethod {
   if (typeof cls !== 'string' || typeof method !== 'string') throw new RpcRefused('调用格式错误');
-  const label = `${cls}.${method}`;
-  if (!Object.prototype.hasOwnProperty.call(classes, cls)) throw new RpcRefused(`不允许调用：${label}`);
-  const target = classes[cls];
-  if (typeof target !== 'function') throw new RpcRefused(`不允许调用：${label}`);
-  if (method === '' || method.startsWith('_') || method.startsWith('#') || FORBIDDEN.has(method)) {
-    throw new RpcRefused(`不允许调用：${label}`);
+  const entry = Object.prototype.hasOwnProperty.call(surface, cls) ? surface[cls].methods.get(method) : undefined;
+  if (!entry) throw new RpcRefused(`不允许调用：${cls}.${method}`);
+  return entry;
+}
+
+/** The wire arguments decoded and run through the method's schemas; RpcRefused when one does
+ *  not fit or when there are more than the method takes. */
+export function checkArgs(label: string, entry: ExposedMethod, wire: unknown): unknown[] {
+  const raw = Array.isArray(wire) ? wire.map(decodeValue) : [];
+  if (raw.length > entry.args.length) {
+    throw new RpcRefused(`调用 ${label} 的参数过多：最多 ${entry.args.length} 个，收到 ${raw.length} 个`);
   }
-  // Static methods are own properties of the class or of a class it extends; stop before
-  // Function.prototype so apply/call/bind and the like are never reached.
-  for (let c: any = target; c && c !== Function.prototype && c !== Object.prototype; c = Object.getPrototypeOf(c)) {
-    const desc = Object.getOwnPropertyDescriptor(c, method);
-    if (!desc) continue;
-    if (typeof desc.value !== 'function') break;
-    const fn = desc.value as (...args: unknown[]) => unknown;
-    // A nested class is not a method.
-    if (/^class[\s{]/.test(Function.prototype.toString.call(fn))) break;
-    return (...args: unknown[]) => fn.apply(target, args);
+  try {
+    return entry.args.map((schema, i) => schema.check(raw[i], `第 ${i + 1} 个参数`));
+  } catch (e) {
+    if (e instanceof ArgRefused) throw new RpcRefused(`调用 ${label} 的参数无效：${e.message}`);
+    throw e;
   }
-  throw new RpcRefused(`不允许调用：${label}`);
 }
 
 function errorMessage(e: unknown): string {
@@ -49,8 +40,7 @@ function errorMessage(e: unknown): string {
 export type Reply = (answer: RpcAnswer) => void;
 
 export interface RpcDispatcherOptions {
-  classes: RpcClassTable;
-  inPlace?: InPlaceTable;
+  surface: RpcSurfaceTable;
   /** Called with handler failures so they are logged; never with refusals of bad calls. */
   onError?: (label: string, e: unknown) => void;
 }
@@ -78,10 +68,10 @@ export class RpcDispatcher {
       safeReply(reply, { id, ok: false, error: { message: errorMessage(e) } });
     };
     let args: unknown[];
-    let fn: (...a: unknown[]) => unknown;
+    let entry: ExposedMethod;
     try {
-      fn = resolveMethod(this.opts.classes, msg.cls, msg.method);
-      args = Array.isArray(msg.args) ? (msg.args.map(decodeValue) as unknown[]) : [];
+      entry = resolveMethod(this.opts.surface, msg.cls, msg.method);
+      args = checkArgs(label, entry, msg.args);
     } catch (e) {
       fail(e);
       return;
@@ -89,9 +79,8 @@ export class RpcDispatcher {
     const done = (result: unknown) => {
       try {
         const answer: RpcAnswer = { id, ok: true, result: encodeValue(result) ?? null };
-        const indices = this.opts.inPlace?.[label];
-        if (indices?.length) {
-          answer.inPlace = indices.filter((i) => i >= 0 && i < args.length).map((i) => [i, encodeValue(args[i]) ?? null]);
+        if (entry.inPlace.length) {
+          answer.inPlace = entry.inPlace.filter((i) => i < args.length).map((i) => [i, encodeValue(args[i]) ?? null]);
         }
         safeReply(reply, answer);
       } catch (e) {
@@ -100,7 +89,7 @@ export class RpcDispatcher {
     };
     let out: unknown;
     try {
-      out = fn(...args);
+      out = entry.fn(...args);
     } catch (e) {
       fail(e);
       return;

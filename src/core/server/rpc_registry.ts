@@ -1,8 +1,23 @@
-// The explicit list of core classes the page may call over /rpc. Only the static methods of the
-// classes named here are reachable; anything else is refused. Data-access methods are
+// Every method the page may call over /rpc, class by class, with the schema of each argument and
+// the arguments the core changes in place (see rpc_surface.ts for the form of an entry). Nothing
+// else is reachable: not the rest of a class, not the connection, transactions or statements,
+// and never a step that creates a table or migrates the schema (createTable, addColumn…,
+// updateSource, the ensureDBTable run), which belong to start-up alone. Data-access methods are
 // synchronous (better-sqlite3), so calls run strictly in arrival order.
-//
-// To expose a class: import it here and add it to `rpcClasses` under its own name.
+import {
+  Anime,
+  AnimeEpisodeInfo,
+  AnimeUpdateRecord,
+  Episode,
+  EpisodeDesc,
+  Label,
+  LocalSelectFilter,
+  Note,
+  NoteFilter,
+  NoteType,
+  PageParams,
+  Series,
+} from '../../models';
 import { CoreShell } from './core_shell';
 import { SystemOpener } from '../platform/opener';
 import { SettingsSync } from '../utils/settings_sync';
@@ -12,7 +27,7 @@ import { AnimeDao } from '../dao/anime_dao';
 import { AnimeSeriesDao } from '../dao/anime_series_dao';
 import { HistoryDao } from '../dao/history_dao';
 import { SeriesDao } from '../dao/series_dao';
-import { SqliteUtilRpc } from './sqlite_util_rpc';
+import { SqliteUtil } from '../utils/sqlite_util';
 import { AnimeLabelDao } from '../dao/anime_label_dao';
 import { ConfigDao } from '../dao/config_dao';
 import { EpisodeDescDao } from '../dao/episode_desc_dao';
@@ -23,44 +38,201 @@ import { LabelDao } from '../dao/label_dao';
 import { NoteDao } from '../dao/note_dao';
 import { UpdateRecordDao } from '../dao/update_record_dao';
 import { BackupServiceRpc, ClimbAnimeUtilRpc } from './port_rpc';
+import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
+import { expose, type ExposedApi } from './rpc_surface';
 
-export const rpcClasses = {
-  CoreShell,
-  SystemOpener,
-  SettingsSync,
-  FileSystemRpc,
-  ExitSteps,
-  NoteDao,
-  EpisodeNoteDao,
-  ImageDao,
-  LabelDao,
-  AnimeLabelDao,
-  EpisodeDescDao,
-  UpdateRecordDao,
-  KeyValueDao,
-  ConfigDao,
-  // SqliteUtil's data operations only (see sqlite_util_rpc.ts).
-  SqliteUtil: SqliteUtilRpc,
-  AnimeDao,
-  HistoryDao,
-  SeriesDao,
-  AnimeSeriesDao,
+const anime = record(Anime);
+const pageParams = record(PageParams);
+const settingValue = oneOf(bool, num, str);
+
+export const rpcSurface = {
+  CoreShell: expose(CoreShell, {
+    bootstrap: [],
+    echo: [anyValue],
+    startBackupService: [],
+    getAutoUpdateCheckResult: [],
+  }),
+  SystemOpener: expose(SystemOpener, { openUrl: [str] }),
+  SettingsSync: expose(SettingsSync, {
+    snapshot: [],
+    set: [str, settingValue],
+    remove: [str],
+  }),
+  FileSystemRpc: expose(FileSystemRpc, {
+    roots: [],
+    list: [str, optional(bool)],
+  }),
+  ExitSteps: expose(ExitSteps, {
+    shouldBackupBeforeExit: [bool],
+    backupBeforeExit: [],
+    takePendingExitFailure: [],
+    hasAppWindow: [],
+    saveWindowSize: [],
+    destroyWindow: [],
+    quit: [],
+  }),
+  NoteDao: expose(NoteDao, {
+    insertEpisodeNote: [record(Note)],
+    insertRateNote: [int],
+    updateNoteContentByNoteId: [int, str],
+    deleteNoteById: [int],
+    existNoteId: [int],
+    getEpisodeNoteByAnimeIdAndEpisodeNumberAndReviewNumber: [anime, record(Episode)],
+    getNoteContentAndImagesByNoteId: [int],
+    getRelativeLocalImgsByNoteId: [int],
+    getRateNotesByAnimeId: [int],
+    getRateNotes: [record(NoteFilter), pageParams],
+    getRateNoteCountByAnimeId: [int],
+    getRateNoteTotal: [],
+    getNotEmptyEpisodeNoteTotal: [],
+    getAllNotesByTableNoteAndKeyword: [int, int, record(NoteFilter)],
+    restoreEscapeEpisodeNote: [record(Note)],
+  }),
+  EpisodeNoteDao: expose(EpisodeNoteDao, {
+    getAnimesRecentlyCreateNote: [optional(enumName(NoteType, 'NoteType'))],
+  }),
+  ImageDao: expose(ImageDao, {
+    getAllImages: [],
+    getImages: [int],
+    getAllRelativeImages: [],
+    getRelativeImages: [int],
+    insertNoteIdAndImageLocalPath: [int, str, nullable(int)],
+    deleteLocalImageByImageId: [int],
+    updateImageOrderIdx: [int, int],
+  }),
+  LabelDao: expose(LabelDao, {
+    getAllLabels: [],
+    searchLabel: [str],
+    getLabelById: [int],
+    insert: [record(Label)],
+    existLabelName: [str],
+    update: [int, str],
+    delete: [int],
+  }),
+  // deleteByLabelId is the label deletion's own clean-up step (LabelDao.delete).
+  AnimeLabelDao: expose(AnimeLabelDao, {
+    getLabelsByAnimeId: [int],
+    getAnimesByLabelIds: [arrayOf(int)],
+    insertAnimeLabel: [int, int],
+    deleteAnimeLabel: [int, int],
+  }),
+  EpisodeDescDao: expose(EpisodeDescDao, {
+    queryAll: [int],
+    query: [int, int],
+    insert: [record(EpisodeDesc)],
+    update: [record(EpisodeDesc)],
+  }),
+  UpdateRecordDao: expose(UpdateRecordDao, {
+    findAll: [pageParams],
+    insert: [record(AnimeUpdateRecord)],
+    batchInsert: [arrayOf(record(AnimeUpdateRecord))],
+    delete: [int],
+  }),
+  KeyValueDao: expose(KeyValueDao, {
+    getStringList: [],
+    setStringList: [arrayOf(str)],
+  }),
+  ConfigDao: expose(ConfigDao, {
+    getIgnoredRecommendSeries: [],
+    setIgnoredRecommendSeries: [arrayOf(str)],
+  }),
+  SqliteUtil: expose(SqliteUtil, {
+    // Checklists.
+    getAllTags: [],
+    getAnimeCntPerTag: [],
+    getAnimesCntBytagName: [str],
+    insertTagName: [str, int],
+    updateTagName: [str, str],
+    deleteTagByTagName: [str],
+    updateTagOrder: [arrayOf(str)],
+    // The sort crosses as its index and direction only.
+    getAllAnimeBytagName: [str, int, optional(fields({ specSortColumnIdx: int, desc: bool }))],
+    // Title lookups.
+    getAnimeByAnimeId: [int],
+    // Gives back the caller's record itself (id 0, no checklist) when nothing is stored there.
+    getAnimeByAnimeUrl: { args: [anime], inPlace: [0] },
+    getCustomAnimeByAnimeName: [str],
+    getCustomAnimesIfContainAnimeName: [str],
+    getCheckedEpisodeCntByAnimeId: [int, int],
+    // Ticks of one title.
+    insertHistoryItem: [int, int, str, int],
+    updateHistoryItem: [int, int, str, int],
+    deleteHistoryItemByAnimeIdAndEpisodeNumberAndReviewNumber: [int, int, int],
+    getEpisodeHistoryByAnimeIdAndRange: [anime, int, int],
+    // Note picture rows.
+    insertNoteIdAndImageLocalPath: [int, str, nullable(int)],
+    deleteLocalImageByImageId: [int],
+  }),
+  AnimeDao: expose(AnimeDao, {
+    insertAnime: [anime],
+    // Merges into the new record and may raise the old record's review number to 1.
+    updateAnime: {
+      args: [
+        anime,
+        anime,
+        optional(fields({ updateCover: optional(bool), updateInfo: optional(bool), updateName: optional(bool), updateAnimeUrl: optional(bool) })),
+      ],
+      inPlace: [0, 1],
+    },
+    updateTagByAnimeId: [int, str],
+    updateReviewNumber: [int, int],
+    updateEpisodeInfoByAnimeId: [int, record(AnimeEpisodeInfo)],
+    updateAnimePlayStatusByAnimeId: [int, str],
+    updateAnimeRate: [int, int],
+    updateAnimeCoverUrl: [int, str],
+    updateAnimeDescByAnimeId: [int, str],
+    updateAnimeNameByAnimeId: [int, str],
+    updateAnimeNameAnotherByAnimeId: [int, str],
+    updateAnimeUrl: [int, str],
+    updatePremiereTime: [int, str],
+    updateCategory: [int, str],
+    updateArea: [int, str],
+    deleteAnimeByAnimeId: [int],
+    complexSearch: [record(LocalSelectFilter)],
+    getAnimesBySearch: [str],
+    getAllAnimes: [],
+    getAllNeedUpdateAnimes: [optional(fields({ includeEmptyUrl: optional(bool) }))],
+    getAnimesNYearAgoToday: [],
+    getDupAnimes: [],
+    getAnimesInSource: [pageParams, int],
+    getAnimesCntInSource: [int],
+    existAnimeName: [str],
+    getTotal: [],
+    getMaxReviewCntAnime: [],
+    getFirstPremieredAnime: [],
+    getFirstCollectedAnime: [],
+  }),
+  HistoryDao: expose(HistoryDao, {
+    getHistoryPageable: [int, pageParams],
+    getRecordByAnimeIdAndReviewNumberAndDate: [anime, int, str],
+    recentWatchedAnimes: [],
+    getCount: [],
+    getFirstHistory: [],
+  }),
+  SeriesDao: expose(SeriesDao, {
+    getAllSeries: [],
+    searchSeries: [str],
+    getSeriesById: [int],
+    insert: [record(Series)],
+    update: [int, str, str],
+    existSeriesName: [str],
+    delete: [int],
+  }),
+  // deleteBySeriesId is the series deletion's own clean-up step (SeriesDao.delete).
+  AnimeSeriesDao: expose(AnimeSeriesDao, {
+    getSeriesIdListByAnimeId: [int],
+    getAnimesBySeriesIds: [arrayOf(int)],
+    insertAnimeSeries: [int, int],
+    deleteAnimeSeries: [int, int],
+  }),
   // The web-source and backup services through their ports (see port_rpc.ts).
-  ClimbAnimeUtil: ClimbAnimeUtilRpc,
-  BackupService: BackupServiceRpc,
-} as const;
-
-export type RpcClasses = typeof rpcClasses;
-export type RpcClassName = keyof RpcClasses;
-
-// "Class.method" → indices of the arguments the core changes in place. The core sends back their
-// final state with the answer and the page copies it onto the caller's own objects
-// (Object.assign), so `await rpc.AnimeDao.updateAnime(anime)` leaves `anime` as the core left it.
-export const rpcInPlaceArgs: Record<string, number[]> = {
-  // Gives back the caller's record itself (id 0, no checklist) when nothing is stored there.
-  'SqliteUtil.getAnimeByAnimeUrl': [0],
-  // Merges into the new record and may raise the old record's review number to 1.
-  'AnimeDao.updateAnime': [0, 1],
-  // Fills the caller's record with the site's details.
-  'ClimbAnimeUtil.climbAnimeInfoByUrl': [0],
+  ClimbAnimeUtil: expose(ClimbAnimeUtilRpc, {
+    // Fills the caller's record with the site's details.
+    climbAnimeInfoByUrl: { args: [anime, optional(bool)], inPlace: [0] },
+  }),
+  BackupService: expose(BackupServiceRpc, { tryRestoreRemoteFile: [] }),
 };
+
+export type RpcSurface = typeof rpcSurface;
+/** The methods the page may call, class by class, with the core's own signatures. */
+export type RpcApi = { [K in keyof RpcSurface]: ExposedApi<RpcSurface[K]> };

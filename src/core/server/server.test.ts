@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, SESSION_COOKIE, type CoreServer } from './http_server';
 import { emitEvent } from './events';
 import { Anime } from '../../models/anime';
+import { anyValue, int, record, str } from './rpc_args';
+import { expose } from './rpc_surface';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-server-'));
 const staticDir = path.join(tmp, 'ui');
@@ -29,7 +31,7 @@ class OrderDao {
   static read(): number {
     return (last.get() as { v: number }).v;
   }
-  static async slow(ms: number, v: number): Promise<number> {
+  static async slow<T>(ms: number, v: T): Promise<T> {
     await new Promise((r) => setTimeout(r, ms));
     return v;
   }
@@ -83,8 +85,17 @@ const errors: string[] = [];
 beforeAll(async () => {
   server = await startServer({
     staticDir,
-    classes: { OrderDao },
-    inPlace: { 'OrderDao.rename': [0] },
+    surface: {
+      OrderDao: expose(OrderDao, {
+        write: [int],
+        read: [],
+        slow: [int, anyValue],
+        boom: [],
+        rejectLater: [],
+        rename: { args: [record(Anime), str], inPlace: [0] },
+        echo: [anyValue],
+      }),
+    },
     onRpcError: (label) => errors.push(label),
   });
   const url = new URL(server.newLaunchUrl());

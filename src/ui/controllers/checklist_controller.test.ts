@@ -3,17 +3,19 @@ import { Anime } from '../../models';
 import { decodeValue, encodeValue } from '../../models/rpc_codec';
 import { settings } from '../../models/settings/settings';
 import { SPUtil } from '../../models/settings/sp_util';
-import { resolveMethod } from '../../core/server/rpc_dispatcher';
-import { rpcClasses } from '../../core/server/rpc_registry';
+import { checkArgs, resolveMethod } from '../../core/server/rpc_dispatcher';
+import { rpcSurface } from '../../core/server/rpc_registry';
 import { closeTempDb, insertTitle, openTempDb, tick } from '../../core/test_support/temp_db';
 import { Db } from '../../core/utils/db';
 import { ChecklistController, MOVE_FAILED_TEXT, shouldLoadMore, type ChecklistStore } from './checklist_controller';
 
-/** Calls the core's own RPC classes, with arguments and answers through the wire codec. */
+/** Calls the core's own exposed methods, with arguments and answers through the wire codec and
+ *  the argument checks. */
 function coreCall(cls: string, method: string) {
   return async (...args: unknown[]) => {
-    const wire = JSON.parse(JSON.stringify(args.map((a) => encodeValue(a) ?? null))).map(decodeValue);
-    const result = await resolveMethod(rpcClasses, cls, method)(...wire);
+    const wire = JSON.parse(JSON.stringify(args.map((a) => encodeValue(a) ?? null)));
+    const entry = resolveMethod(rpcSurface, cls, method);
+    const result = await entry.fn(...checkArgs(`${cls}.${method}`, entry, wire));
     return decodeValue(JSON.parse(JSON.stringify(encodeValue(result) ?? null)));
   };
 }
