@@ -198,11 +198,14 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
   if (options.noWindow) {
     print(`Quillory 已启动，请在浏览器中打开：${launchUrl}`);
   } else {
-    print(`Quillory 已启动，请在浏览器中打开：${launchUrl}`);
-    // Started beside the rest; a window that fails to open leaves the printed address.
+    // Started beside the rest. The window uses the launch address itself, so it is printed only
+    // when the window fails to open (a fresh one: the failed start may have used the first).
     Promise.resolve()
       .then(() => steps.openWindow(launchUrl, { newLaunchUrl: () => srv.newLaunchUrl(), print }))
-      .catch((err) => console.error('打开窗口失败：', errText(err)));
+      .catch((err) => {
+        console.error('打开窗口失败：', errText(err));
+        print(`Quillory 已启动，请在浏览器中打开：${srv.newLaunchUrl()}`);
+      });
   }
   sequence.push('ready');
 

@@ -86,9 +86,12 @@ describe('opening the window', () => {
   ])('stored %j opens %s, centred', async (stored, flag, bounds) => {
     if (stored) await SpProfile.setWindowSize(stored);
     expect(await openAppWindow('http://127.0.0.1:1/launch?code=x', ctx())).toBe(true);
-    expect(args()).toEqual(
-      expect.arrayContaining(['--app=http://127.0.0.1:1/launch?code=x', `--user-data-dir=${profileDir()}`, `--window-size=${flag}`, '--remote-debugging-pipe']),
-    );
+    expect(args()).toEqual(expect.arrayContaining(['--app=about:blank', `--user-data-dir=${profileDir()}`, `--window-size=${flag}`, '--remote-debugging-pipe']));
+    // The launch address goes over the pipe only, after the page hooks are in place.
+    expect(args().join(' ')).not.toContain('code=');
+    const methods = cdpLog().map((m) => m.method);
+    expect(cdpLog().find((m) => m.method === 'Page.navigate')?.params).toEqual({ url: 'http://127.0.0.1:1/launch?code=x' });
+    expect(methods.indexOf('Page.navigate')).toBeGreaterThan(methods.indexOf('Page.addScriptToEvaluateOnNewDocument'));
     const set = cdpLog().filter((m) => m.method === 'Browser.setWindowBounds');
     expect(set[0].params).toEqual({ windowId: 7, bounds });
     // The page gets the close guard (desktop) before its own scripts.
@@ -175,7 +178,7 @@ describe('the window going away without the exit steps', () => {
     await openAppWindow('http://127.0.0.1:1/launch?code=x', ctx());
     process.kill(findPid(), 'SIGKILL');
     await until(() => launches === 1 && ExitSteps.hasAppWindow());
-    expect(args()[0]).toBe('--app=http://127.0.0.1:1/launch?code=again1');
+    expect(cdpLog().filter((m) => m.method === 'Page.navigate').at(-1)?.params.url).toBe('http://127.0.0.1:1/launch?code=again1');
     expect(ExitSteps.takePendingExitFailure()).toEqual({ code: 500, msg: '远程备份失败，请检查网络状态' });
     expect(ExitSteps.takePendingExitFailure()).toBeNull();
     const exit = whenExitRequested();
