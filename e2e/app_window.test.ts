@@ -88,7 +88,49 @@ function userCloses(display: string, win: XWindow): void {
   xdotool(display, 'key', 'ctrl+w');
 }
 
+/** Every process's command line, as any local user can read it. */
+function commandLines(): string[] {
+  const out: string[] = [];
+  for (const pid of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      out.push(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
 describe('application window', () => {
+  it('opens without the launch code or the run\'s host name on any command line, and prints no address', async () => {
+    const display = await startXvfb();
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-window-e2e-'));
+    try {
+      const core = startCore(home, display);
+      const leaks = new Set<string>();
+      // Watch the process list the whole time the window opens, as another user's process would.
+      let open = false;
+      const watching = (async () => {
+        while (!open) {
+          for (const line of commandLines()) if (/launch\?code=|\.localhost|quillory_session/.test(line)) leaks.add(line);
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      })();
+      const win = await until('the window', () => quilloryWindow(display));
+      await new Promise((r) => setTimeout(r, 1500));
+      open = true;
+      await watching;
+      expect([...leaks]).toEqual([]);
+      expect(core.output()).not.toMatch(/launch\?code=/);
+      expect(win.width).toBe(1024);
+      core.child.kill('SIGTERM');
+      expect(await core.exited).toBe(0);
+    } finally {
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  }, 60000);
+
   it('opens 1024 × 720 centred and titled Quillory, holds a close back, and reopens at the last size', async () => {
     const display = await startXvfb();
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-window-e2e-'));

@@ -72,7 +72,8 @@ export function centredBounds(size: WindowSize, area: ScreenArea): { left: numbe
   };
 }
 
-export const BLANK_PAGE = 'about:blank';
+// A blank page of its own: Chromium opens about:blank as an ordinary tabbed window, not an app.
+export const BLANK_PAGE = 'data:text/html,<title>Quillory</title>';
 
 export function windowArgs(opts: Pick<AppWindowOptions, 'profileDir' | 'size' | 'extraArgs'>, platform = process.platform): string[] {
   const size = clampWindowSize(opts.size);
