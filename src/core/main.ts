@@ -19,7 +19,7 @@ import { rpcClasses, rpcInPlaceArgs } from './server/rpc_registry';
 import { startAutoUpdateCheck } from './server/core_shell';
 import { initMediaEngine } from './utils/media_engine_port';
 import { DioUtil } from './utils/dio_util';
-import { SPUtil } from './utils/sp_util';
+import { CoreSettings } from './utils/sp_util';
 import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
 import { openAppWindow, shutdownAppWindow, whenExitRequested, type OpenWindowContext } from './server/exit_steps';
@@ -78,7 +78,7 @@ function defaultSteps(): StartSteps {
   let databaseOpen = false;
   return {
     async openSettings() {
-      await SPUtil.getInstance();
+      await CoreSettings.getInstance();
       settingsOpen = true;
     },
     async initSqliteBinding() {
@@ -104,7 +104,7 @@ function defaultSteps(): StartSteps {
     },
     flushSettings() {
       // Pending writes reach the disk before the process ends.
-      if (settingsOpen) SPUtil.close();
+      if (settingsOpen) CoreSettings.close();
       settingsOpen = false;
     },
     closeDatabase() {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SPUtil } from '../utils/sp_util';
+import { CoreSettings } from '../utils/sp_util';
 import { SpProfile } from '../../models/settings/sp_profile';
 import { setProfile } from '../../models/profile';
 import { setBackupService, type BackupServicePort } from '../utils/backup_service_port';
@@ -60,7 +60,7 @@ beforeEach(() => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-window-'));
   process.env.QUILLORY_HOME = home;
   process.env.QUILLORY_BROWSER = fakeBrowser;
-  SPUtil.openSync();
+  CoreSettings.openSync();
   setProfile('desktop');
   resetExitState();
   events = [];
@@ -71,7 +71,7 @@ beforeEach(() => {
 afterEach(async () => {
   await shutdownAppWindow();
   removeSink();
-  SPUtil.close();
+  CoreSettings.close();
   delete process.env.QUILLORY_BROWSER;
   setBackupService(originalBackup);
   resetExitState();

@@ -3,7 +3,7 @@
 import { getProfile, type Profile } from '../../models/profile';
 import type { SettingValue } from '../../models/settings/sp_util';
 import { ImageUtil } from './image_util';
-import { SPUtil } from './sp_util';
+import { CoreSettings } from './sp_util';
 
 // Keys that must never reach the page, even if an older file still holds them.
 const SECRET_KEYS = new Set(['webdav_password']);
@@ -29,7 +29,7 @@ export class SettingsSync {
   /** The run's profile and every stored value the page may see. */
   static snapshot(): { profile: Profile; values: Record<string, SettingValue> } {
     const values: Record<string, SettingValue> = {};
-    for (const [key, value] of SPUtil.store.entries()) {
+    for (const [key, value] of CoreSettings.store.entries()) {
       if (SECRET_KEYS.has(key) || !isPrimitive(value)) continue;
       Object.defineProperty(values, key, { value, enumerable: true, writable: true, configurable: true });
     }
@@ -41,14 +41,14 @@ export class SettingsSync {
     const k = checkKey(key);
     if (!isPrimitive(value)) throw new Error(`设置项 ${k} 的值无效`);
     if (typeof value === 'string' && value.length > MAX_TEXT_LENGTH) throw new Error(`设置项 ${k} 的值过长`);
-    SPUtil.store.set(k, value, true);
+    CoreSettings.store.set(k, value, true);
     // The picture roots are also held by ImageUtil: keep it in step with the stored value.
     if (ImageUtil._isRootKey(k)) ImageUtil._readRoots();
   }
 
   static remove(key: string): void {
     const k = checkKey(key);
-    SPUtil.store.remove(k, true);
+    CoreSettings.store.remove(k, true);
     if (ImageUtil._isRootKey(k)) ImageUtil._readRoots();
   }
 }

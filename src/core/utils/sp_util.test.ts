@@ -10,14 +10,14 @@ import { SPUtil as SharedSPUtil } from '../../models/settings/sp_util';
 import { SpProfile } from '../../models/settings/sp_profile';
 import { ImageUtil } from './image_util';
 import { SettingsSync } from './settings_sync';
-import { SPUtil } from './sp_util';
+import { CoreSettings } from './sp_util';
 
 let home: string;
 const settingsFile = () => path.join(home, 'settings.json');
 const onDisk = () => JSON.parse(fs.readFileSync(settingsFile(), 'utf8'));
 const reopen = () => {
-  SPUtil.close();
-  SPUtil.openSync();
+  CoreSettings.close();
+  CoreSettings.openSync();
 };
 
 beforeAll(() => {
@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
-  SPUtil.close();
+  CoreSettings.close();
   setProfile('desktop');
   vi.restoreAllMocks();
 });
@@ -41,7 +41,7 @@ describe('defaults', () => {
     ['mobile', { anim: PageSwitchAnimation.cupertino, grid: 3 }],
   ])('a new installation under %s reads every default', async (profile, want) => {
     setProfile(profile);
-    await SPUtil.getInstance();
+    await CoreSettings.getInstance();
     expect([SpProfile.getWindowWidth(), SpProfile.getWindowHeight()]).toEqual([1024, 720]);
     expect(SpProfile.getPageSwitchAnimation()).toBe(want.anim);
     expect(SpProfile.getGridColumnCnt()).toBe(want.grid);
@@ -87,13 +87,13 @@ describe('defaults', () => {
 
 describe('reads and writes', () => {
   it('a write is readable at once, survives a reopen, and remove brings the default back', async () => {
-    SPUtil.openSync();
+    CoreSettings.openSync();
     const write = SpProfile.setWindowSize({ width: 1280.5, height: 800 });
     expect(SpProfile.getWindowWidth()).toBe(1280.5); // before the write reached the disk
     void SharedSPUtil.setString('selectedFinishedTag', '终点');
     void SpProfile.savePageSwitchAnimationId(1);
     expect(await write).toBe(true);
-    expect(await SPUtil.flush()).toBe(true);
+    expect(await CoreSettings.flush()).toBe(true);
     reopen();
     expect([SpProfile.getWindowWidth(), SpProfile.getWindowHeight()]).toEqual([1280.5, 800]);
     expect(SharedSPUtil.getString('selectedFinishedTag')).toBe('终点');
@@ -106,7 +106,7 @@ describe('reads and writes', () => {
   });
 
   it('turn accessors negate, so two turns restore the value', async () => {
-    SPUtil.openSync();
+    CoreSettings.openSync();
     void SpProfile.turnExpandSideBar();
     expect(SpProfile.getExpandSideBar()).toBe(true);
     await SpProfile.turnExpandSideBar();
@@ -119,7 +119,7 @@ describe('reads and writes', () => {
   });
 
   it('refuses values its typed reads could not give back, writing nothing', async () => {
-    SPUtil.openSync();
+    CoreSettings.openSync();
     expect(await SharedSPUtil.setInt('gridColumnCnt', 4.5)).toBe(false);
     expect(await SharedSPUtil.setDouble('coverBgHeightRatio', Number.NaN)).toBe(false);
     expect(await SharedSPUtil.setBool('', true)).toBe(false);
@@ -134,11 +134,11 @@ describe('reads and writes', () => {
   });
 
   it('many writes fired without waiting, mixed with a synchronous flush, all reach the disk', async () => {
-    SPUtil.openSync();
+    CoreSettings.openSync();
     const writes: Promise<boolean>[] = [];
     for (let i = 0; i < 300; i++) {
       writes.push(SharedSPUtil.setInt(`${i}-currentStartEpisodeNumber`, i));
-      if (i === 150) expect(SPUtil.flushSync()).toBe(true);
+      if (i === 150) expect(CoreSettings.flushSync()).toBe(true);
       if (i % 50 === 0) await new Promise((r) => setImmediate(r)); // let async flushes start
       void SharedSPUtil.setInt('counter', i);
     }
@@ -157,10 +157,10 @@ describe('a settings file that cannot be read', () => {
     ['empty', ''],
   ])('%s: is moved aside unchanged, defaults are used and later writes are saved', async (_name, content) => {
     fs.writeFileSync(settingsFile(), content);
-    await SPUtil.getInstance();
+    await CoreSettings.getInstance();
     expect(SpProfile.getGridColumnCnt()).toBe(6);
-    expect(SPUtil.openWarning).toMatch(/settings\.json\.corrupt-/);
-    expect(console.warn).toHaveBeenCalledWith(SPUtil.openWarning);
+    expect(CoreSettings.openWarning).toMatch(/settings\.json\.corrupt-/);
+    expect(console.warn).toHaveBeenCalledWith(CoreSettings.openWarning);
     const aside = fs.readdirSync(home).filter((f) => f.startsWith('settings.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(path.join(home, aside[0]), 'utf8')).toBe(content);
@@ -174,7 +174,7 @@ describe('SettingsSync', () => {
   it('gives the page every stored plain value but never a secret', async () => {
     fs.writeFileSync(settingsFile(), JSON.stringify({ webdav_password: 'hunter2', useM3: true, nested: { a: 1 } }));
     setProfile('mobile');
-    SPUtil.openSync();
+    CoreSettings.openSync();
     SettingsSync.set('darkThemeColor', 'black');
     expect(SettingsSync.snapshot()).toEqual({ profile: 'mobile', values: { useM3: true, darkThemeColor: 'black' } });
     expect(readSetting('darkThemeColor')).toBe('black');
@@ -190,13 +190,13 @@ describe('SettingsSync', () => {
     ['null value', 'useM3', null],
     ['infinite number', 'gridColumnCnt', Number.POSITIVE_INFINITY],
   ])('refuses a write with %s', (_name, key, value) => {
-    SPUtil.openSync();
+    CoreSettings.openSync();
     expect(() => SettingsSync.set(key as string, value as never)).toThrow();
     expect(SettingsSync.snapshot().values).toEqual({});
   });
 
   it('keeps the picture roots in step when the page writes a root key', async () => {
-    SPUtil.openSync();
+    CoreSettings.openSync();
     await ImageUtil.getInstance();
     SettingsSync.set('imageWindowsRootDirPath', '/pics');
     SettingsSync.set('coverImageAndroidRootDirPath', '/other-profile'); // not this profile's key
