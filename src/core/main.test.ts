@@ -99,6 +99,23 @@ describe('start-up', () => {
     }
   });
 
+  it('makes the support directory the user\'s alone: existing entries tightened, new ones private', async () => {
+    fs.chmodSync(home, 0o755);
+    fs.writeFileSync(path.join(home, 'mydb.db'), '', { mode: 0o644 });
+    fs.mkdirSync(path.join(home, 'cache', 'pictures'), { recursive: true, mode: 0o755 });
+    fs.writeFileSync(path.join(home, 'cache', 'pictures', 'a'), '', { mode: 0o644 });
+    const core = await startCore({ staticDir, steps: recordingSteps([]), print: () => {} });
+    try {
+      const mode = (...p: string[]) => fs.statSync(path.join(home, ...p)).mode & 0o777;
+      expect([mode(), mode('mydb.db'), mode('cache'), mode('cache', 'pictures', 'a'), mode(LOCK_FILE)]).toEqual([0o700, 0o600, 0o700, 0o600, 0o600]);
+      fs.writeFileSync(path.join(home, 'made-later'), '');
+      fs.mkdirSync(path.join(home, 'made-later-dir'));
+      expect([mode('made-later'), mode('made-later-dir')]).toEqual([0o600, 0o700]);
+    } finally {
+      await core.close();
+    }
+  });
+
   it('refuses an unsupported host before opening anything: message and status 1', async () => {
     const log: string[] = [];
     const err: string[] = [];

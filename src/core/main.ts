@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setProfile, type Profile } from '../models/profile';
-import { getSupportDir } from './utils/support_dir';
+import { getSupportDir, protectSupportDir } from './utils/support_dir';
 import { assertSupportedHost, getHostPlatform, setHostPlatform } from './platform/host';
 import { InstanceLock, AlreadyRunningError } from './server/instance_lock';
 import { startServer, type CoreServer } from './server/http_server';
@@ -149,6 +149,7 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
     });
     await step('lock', () => {
       supportDir = getSupportDir();
+      protectSupportDir(supportDir);
       lock = InstanceLock.acquire(supportDir);
       undo.push({ name: 'lock', fn: () => lock?.release() });
     });

@@ -1,5 +1,6 @@
 // Puts the settings mirror in place and renders the root application.
 import { lazy, Suspense } from 'react';
+import { Button, DialogActions, DialogContent, DialogTitle, Paper } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { setProfile, type Profile } from '../models/profile';
 import { SPUtil, type SettingValue } from '../models/settings/sp_util';
@@ -61,12 +62,32 @@ async function registerControllers(): Promise<void> {
   setCoverNavigation({ openDetail: (anime) => RouteUtil.materialTo<Anime>(() => <AnimeDetailStubPage anime={anime} />) });
 }
 
-export async function startApp(root: HTMLElement, snapshot: { profile: Profile; values: Record<string, SettingValue> }): Promise<void> {
+// Said once per run, by the first page: the settings file was damaged and set aside.
+function showSettingsNotice(notice: string): void {
+  ToastUtil.showDialog(
+    (close) => (
+      <Paper sx={{ borderRadius: '16px', maxWidth: 'min(560px, calc(100vw - 48px))' }} role="dialog" aria-label="设置已重置">
+        <DialogTitle>设置已重置</DialogTitle>
+        <DialogContent sx={{ wordBreak: 'break-all' }}>{notice}</DialogContent>
+        <DialogActions>
+          <Button onClick={close}>知道了</Button>
+        </DialogActions>
+      </Paper>
+    ),
+    { clickClose: false },
+  );
+}
+
+export async function startApp(
+  root: HTMLElement,
+  snapshot: { profile: Profile; values: Record<string, SettingValue>; notice?: string | null },
+): Promise<void> {
   setProfile(snapshot.profile);
   SPUtil.install(new SettingsMirror(snapshot.values, rpc.SettingsSync, () => ToastUtil.showText('设置保存失败')));
   await registerControllers();
   document.title = 'Quillory';
   document.documentElement.dataset.profile = snapshot.profile;
   createRoot(root).render(<MyApp home={homeView()} />);
+  if (snapshot.notice) showSettingsNotice(snapshot.notice);
   requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('quillory-first-frame')));
 }

@@ -9,7 +9,7 @@ import { readSetting, settingDefault, settingKeys, type SettingKey } from '../..
 import { SPUtil as SharedSPUtil } from '../../models/settings/sp_util';
 import { SpProfile } from '../../models/settings/sp_profile';
 import { ImageUtil } from './image_util';
-import { SettingsSync } from './settings_sync';
+import { resetSettingsNotice, SettingsSync } from './settings_sync';
 import { CoreSettings } from './sp_util';
 
 let home: string;
@@ -170,39 +170,110 @@ describe('a settings file that cannot be read', () => {
   });
 });
 
+describe('writes the disk refuses and files a crash left', () => {
+  it('tells the page a refused write, keeps the value and saves it with the next flush', async () => {
+    CoreSettings.openSync();
+    await SettingsSync.set('useM3', true);
+    // A folder where the file goes makes the rename fail, for root as well.
+    fs.rmSync(settingsFile());
+    fs.mkdirSync(settingsFile());
+    fs.writeFileSync(path.join(settingsFile(), 'x'), '');
+    await expect(SettingsSync.set('darkThemeColor', 'black')).rejects.toThrow('设置保存失败');
+    expect(readSetting('darkThemeColor')).toBe('black');
+    fs.rmSync(settingsFile(), { recursive: true });
+    await SettingsSync.set('gridColumnCnt', 4);
+    expect(onDisk()).toEqual({ useM3: true, darkThemeColor: 'black', gridColumnCnt: 4 });
+  });
+
+  it('removes temporary settings files of a crashed run at start, and nothing else', () => {
+    fs.writeFileSync(path.join(home, 'settings.json.tmp-123-4'), '{"half":');
+    fs.writeFileSync(path.join(home, 'settings.json.corrupt-20240101-000000-000'), 'kept');
+    CoreSettings.openSync();
+    expect(fs.readdirSync(home).sort()).toEqual(['settings.json.corrupt-20240101-000000-000']);
+  });
+
+  it('a stored value nested too deep to write again never blocks other writes, and the file is kept', async () => {
+    const text = `{"deep":${'['.repeat(200_000)}${']'.repeat(200_000)},"useM3":true}`;
+    fs.writeFileSync(settingsFile(), text);
+    CoreSettings.openSync();
+    expect(readSetting('useM3')).toBe(true);
+    await SettingsSync.set('gridColumnCnt', 4);
+    expect(onDisk()).toEqual({ useM3: true, gridColumnCnt: 4 });
+    const copy = fs.readdirSync(home).find((f) => f.startsWith('settings.json.unwritable-'))!;
+    expect(fs.readFileSync(path.join(home, copy), 'utf8')).toBe(text);
+    // Such a value is refused when it is set, and later writes go on.
+    let deep: unknown[] = [];
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    expect(() => CoreSettings.store.set('deep', deep as never)).toThrow('无法保存');
+    await SettingsSync.set('useM3', false);
+    expect(onDisk()).toEqual({ useM3: false, gridColumnCnt: 4 });
+  });
+});
+
 describe('SettingsSync', () => {
   it('gives the page every stored plain value but never a secret', async () => {
     fs.writeFileSync(settingsFile(), JSON.stringify({ webdav_password: 'hunter2', useM3: true, nested: { a: 1 } }));
     setProfile('mobile');
     CoreSettings.openSync();
-    SettingsSync.set('darkThemeColor', 'black');
-    expect(SettingsSync.snapshot()).toEqual({ profile: 'mobile', values: { useM3: true, darkThemeColor: 'black' } });
+    await SettingsSync.set('darkThemeColor', 'black');
+    expect(SettingsSync.snapshot()).toMatchObject({ profile: 'mobile', values: { useM3: true, darkThemeColor: 'black' } });
     expect(readSetting('darkThemeColor')).toBe('black');
-    SettingsSync.remove('useM3');
+    await SettingsSync.remove('useM3');
     expect(SettingsSync.snapshot().values).toEqual({ darkThemeColor: 'black' });
+  });
+
+  it('tells the first page of the run once that a damaged file was set aside, and where', () => {
+    resetSettingsNotice();
+    fs.writeFileSync(settingsFile(), '{"useM3": tr');
+    CoreSettings.openSync();
+    const notice = SettingsSync.snapshot().notice;
+    expect(notice).toContain('已移到');
+    expect(notice).toContain(path.join(home, 'settings.json.corrupt-'));
+    expect(SettingsSync.snapshot().notice).toBeNull();
   });
 
   it.each<[string, unknown, unknown]>([
     ['empty key', '', true],
     ['key too long', 'k'.repeat(300), true],
     ['secret key', 'webdav_password', 'x'],
+    ['the browser the core starts', 'windowBrowserPath', '/bin/sh'],
     ['object value', 'useM3', { a: 1 }],
     ['null value', 'useM3', null],
     ['infinite number', 'gridColumnCnt', Number.POSITIVE_INFINITY],
+    ['a picture root that does not exist', 'imageWindowsRootDirPath', '/no/such/folder'],
+    ['a picture root that is a file', 'coverImageWindowsRootDirPath', '/etc/hostname'],
+    ['a relative picture root', 'imageAndroidRootDirPath', 'pics'],
   ])('refuses a write with %s', (_name, key, value) => {
     CoreSettings.openSync();
     expect(() => SettingsSync.set(key as string, value as never)).toThrow();
+    expect(() => SettingsSync.remove('windowBrowserPath')).toThrow();
     expect(SettingsSync.snapshot().values).toEqual({});
+  });
+
+  it('sets the browser only to an existing executable file', async () => {
+    CoreSettings.openSync();
+    const script = path.join(home, 'browser.sh');
+    fs.writeFileSync(script, '#!/bin/sh\n', { mode: 0o644 });
+    for (const bad of [script, home, path.join(home, 'missing'), 'chromium']) {
+      expect(() => SettingsSync.setWindowBrowserPath(bad), bad).toThrow();
+    }
+    fs.chmodSync(script, 0o700);
+    await SettingsSync.setWindowBrowserPath(script);
+    expect(onDisk()).toEqual({ windowBrowserPath: script });
+    await SettingsSync.setWindowBrowserPath('');
+    expect(onDisk()).toEqual({ windowBrowserPath: '' });
   });
 
   it('keeps the picture roots in step when the page writes a root key', async () => {
     CoreSettings.openSync();
     await ImageUtil.getInstance();
-    SettingsSync.set('imageWindowsRootDirPath', '/pics');
-    SettingsSync.set('coverImageAndroidRootDirPath', '/other-profile'); // not this profile's key
-    expect(ImageUtil.noteImageRootDirPath).toBe('/pics');
+    const pics = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-pics-'));
+    await SettingsSync.set('imageWindowsRootDirPath', pics);
+    await SettingsSync.set('coverImageAndroidRootDirPath', pics); // not this profile's key
+    expect(ImageUtil.noteImageRootDirPath).toBe(pics);
     expect(ImageUtil.coverImageRootDirPath).toBe('');
-    SettingsSync.remove('imageWindowsRootDirPath');
+    await SettingsSync.remove('imageWindowsRootDirPath');
     expect(ImageUtil.noteImageRootDirPath).toBe('');
+    fs.rmSync(pics, { recursive: true });
   });
 });
