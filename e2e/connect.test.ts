@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type App } from './harness';
 
 describe('the page and the core', () => {
@@ -98,5 +101,47 @@ describe('the page and the core', () => {
     } finally {
       await new Promise((r) => other.close(r));
     }
+  });
+});
+
+describe('the settings file, as the page sees it', () => {
+  let app: App | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  it('says once that a damaged settings file was reset, and where it was kept', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
+    fs.writeFileSync(path.join(home, 'settings.json'), '{"expandSideBar": tr');
+    app = await launchApp({ home });
+    const dialog = app.page.getByRole('dialog', { name: '设置已重置' });
+    await dialog.waitFor();
+    const aside = fs.readdirSync(home).find((f) => f.startsWith('settings.json.corrupt-'))!;
+    expect(await dialog.textContent()).toContain(path.join(home, aside));
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await app.page.reload();
+    await app.page.getByRole('button', { name: '展开侧边栏' }).waitFor();
+    expect(await app.page.getByRole('dialog', { name: '设置已重置' }).count()).toBe(0);
+    await app.close();
+    app = null;
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it('says so when the disk refuses a settings write, and saves the value once it can', async () => {
+    app = await launchApp();
+    const file = path.join(app.core.home, 'settings.json');
+    await app.page.getByRole('button', { name: '展开侧边栏' }).waitFor();
+    // A folder where the settings file goes: the write is refused, whoever runs the core.
+    fs.rmSync(file, { force: true });
+    fs.mkdirSync(file);
+    fs.writeFileSync(path.join(file, 'x'), '');
+    await app.page.getByRole('button', { name: '展开侧边栏' }).click();
+    await app.page.getByText('设置保存失败').waitFor();
+    fs.rmSync(file, { recursive: true });
+    expect(await app.close()).toBe(0);
+    app = null;
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ expandSideBar: true });
   });
 });
