@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CoreSettings } from '../utils/sp_util';
+import { BLANK_PAGE } from '../platform/app_window';
 import { SpProfile } from '../../models/settings/sp_profile';
 import { setProfile } from '../../models/profile';
 import { setBackupService, type BackupServicePort } from '../utils/backup_service_port';
@@ -86,7 +87,7 @@ describe('opening the window', () => {
   ])('stored %j opens %s, centred', async (stored, flag, bounds) => {
     if (stored) await SpProfile.setWindowSize(stored);
     expect(await openAppWindow('http://127.0.0.1:1/launch?code=x', ctx())).toBe(true);
-    expect(args()).toEqual(expect.arrayContaining(['--app=about:blank', `--user-data-dir=${profileDir()}`, `--window-size=${flag}`, '--remote-debugging-pipe']));
+    expect(args()).toEqual(expect.arrayContaining([`--app=${BLANK_PAGE}`, `--user-data-dir=${profileDir()}`, `--window-size=${flag}`, '--remote-debugging-pipe']));
     // The launch address goes over the pipe only, after the page hooks are in place.
     expect(args().join(' ')).not.toContain('code=');
     const methods = cdpLog().map((m) => m.method);
