@@ -1,6 +1,6 @@
 // The real application window under Xvfb: the core starts the browser in app mode, centred at the
 // stored size and titled "Quillory"; a close is held back for the exit steps, and the last size is
-// stored for the next start. Needs Xvfb, xdotool and xwininfo (.ci/run installs them).
+// stored for the next start. Needs Xvfb, xdotool, xwininfo and xwd (.ci/run installs them).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -88,6 +88,36 @@ function userCloses(display: string, win: XWindow): void {
   xdotool(display, 'key', 'ctrl+w');
 }
 
+/** The window's pixels as the X server shows them (xwd, 32 bits per pixel). */
+function windowPixels(display: string, id: string): { width: number; height: number; rgb(x: number, y: number): [number, number, number] } {
+  const r = spawnSync('xwd', ['-id', id, '-display', display, '-silent'], { maxBuffer: 64 * 1024 * 1024 });
+  const d = r.stdout as Buffer;
+  const h = (i: number) => d.readUInt32BE(i * 4);
+  const [headerSize, width, height, byteOrder, bitsPerPixel, bytesPerLine, colours] = [h(0), h(4), h(5), h(7), h(11), h(12), h(19)];
+  if (bitsPerPixel !== 32) throw new Error(`xwd: ${bitsPerPixel} bits per pixel`);
+  const start = headerSize + colours * 12;
+  return {
+    width,
+    height,
+    rgb(x, y) {
+      const o = start + y * bytesPerLine + x * 4;
+      return byteOrder === 0 ? [d[o + 2], d[o + 1], d[o]] : [d[o + 1], d[o + 2], d[o + 3]];
+    },
+  };
+}
+
+/** The first row of the window in which the side bar's logo (a violet-blue picture) shows. */
+function logoTop(display: string, id: string): number | null {
+  const px = windowPixels(display, id);
+  for (let y = 0; y < Math.min(px.height, 200); y++) {
+    for (let x = 0; x < Math.min(px.width, 70); x++) {
+      const [r, g, b] = px.rgb(x, y);
+      if (b > 180 && r < 160 && g < 160) return y;
+    }
+  }
+  return null;
+}
+
 /** Every process's command line, as any local user can read it. */
 function commandLines(): string[] {
   const out: string[] = [];
@@ -124,6 +154,11 @@ describe('application window', () => {
       expect([...leaks]).toEqual([]);
       expect(core.output()).not.toMatch(/launch\?code=/);
       expect(win.width).toBe(1024);
+      // No bar above the page (the infobar about --no-sandbox when run as root, a translate
+      // offer): the side bar's logo sits at the window's top edge.
+      requireTool('xwd', 'x11-apps');
+      const top = await until('the page to show', () => logoTop(display, win.id));
+      expect(top).toBeLessThan(30);
       core.child.kill('SIGTERM');
       expect(await core.exited).toBe(0);
     } finally {
