@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SPUtil } from '../src/core/utils/sp_util';
+import { CoreSettings } from '../src/core/utils/sp_util';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
 
 export const ms = (x: number) => `${x.toFixed(2)} ms`;
@@ -15,11 +15,11 @@ export async function withBenchHome(fn: (home: string) => Promise<void>): Promis
   const saved = process.env.QUILLORY_HOME;
   process.env.QUILLORY_HOME = home;
   try {
-    await SPUtil.getInstance();
+    await CoreSettings.getInstance();
     await fn(home);
   } finally {
     SqliteUtil.close();
-    SPUtil.close();
+    CoreSettings.close();
     if (saved === undefined) delete process.env.QUILLORY_HOME;
     else process.env.QUILLORY_HOME = saved;
     fs.rmSync(home, { recursive: true, force: true });

@@ -19,7 +19,7 @@ export default async function run(): Promise<void> {
   const server = await startServer({ staticDir, surface: rpcSurface });
   try {
     const cookie = await session(server.port, server.newLaunchUrl());
-    const ws = new WS(`ws://127.0.0.1:${server.port}/rpc`, { headers: { Cookie: cookie, Origin: `http://127.0.0.1:${server.port}` } });
+    const ws = new WS(`ws://127.0.0.1:${server.port}/rpc`, { headers: { Host: server.host, Cookie: cookie, Origin: server.origin } });
     await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
     const waiting = new Map<number, () => void>();
     ws.on('message', (d) => {

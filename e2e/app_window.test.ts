@@ -1,6 +1,6 @@
 // The real application window under Xvfb: the core starts the browser in app mode, centred at the
 // stored size and titled "Quillory"; a close is held back for the exit steps, and the last size is
-// stored for the next start. Needs Xvfb, xdotool and xwininfo (.ci/run installs them).
+// stored for the next start. Needs Xvfb, xdotool, xwininfo and xwd (.ci/run installs them).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -89,7 +89,84 @@ function userCloses(display: string, win: XWindow): void {
   xdotool(display, 'key', 'ctrl+w');
 }
 
+/** The window's pixels as the X server shows them (xwd, 32 bits per pixel). */
+function windowPixels(display: string, id: string): { width: number; height: number; rgb(x: number, y: number): [number, number, number] } {
+  const r = spawnSync('xwd', ['-id', id, '-display', display, '-silent'], { maxBuffer: 64 * 1024 * 1024 });
+  const d = r.stdout as Buffer;
+  const h = (i: number) => d.readUInt32BE(i * 4);
+  const [headerSize, width, height, byteOrder, bitsPerPixel, bytesPerLine, colours] = [h(0), h(4), h(5), h(7), h(11), h(12), h(19)];
+  if (bitsPerPixel !== 32) throw new Error(`xwd: ${bitsPerPixel} bits per pixel`);
+  const start = headerSize + colours * 12;
+  return {
+    width,
+    height,
+    rgb(x, y) {
+      const o = start + y * bytesPerLine + x * 4;
+      return byteOrder === 0 ? [d[o + 2], d[o + 1], d[o]] : [d[o + 1], d[o + 2], d[o + 3]];
+    },
+  };
+}
+
+/** The first row of the window in which the side bar's logo (a violet-blue picture) shows. */
+function logoTop(display: string, id: string): number | null {
+  const px = windowPixels(display, id);
+  for (let y = 0; y < Math.min(px.height, 200); y++) {
+    for (let x = 0; x < Math.min(px.width, 70); x++) {
+      const [r, g, b] = px.rgb(x, y);
+      if (b > 180 && r < 160 && g < 160) return y;
+    }
+  }
+  return null;
+}
+
+/** Every process's command line, as any local user can read it. */
+function commandLines(): string[] {
+  const out: string[] = [];
+  for (const pid of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      out.push(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
 describe('application window', () => {
+  it('opens without the launch code or the run\'s host name on any command line, and prints no address', async () => {
+    const display = await startXvfb();
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-window-e2e-'));
+    try {
+      const core = startCore(home, display);
+      const leaks = new Set<string>();
+      // Watch the process list the whole time the window opens, as another user's process would.
+      let open = false;
+      const watching = (async () => {
+        while (!open) {
+          for (const line of commandLines()) if (/launch\?code=|\.localhost|quillory_session/.test(line)) leaks.add(line);
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      })();
+      const win = await until('the window', () => quilloryWindow(display));
+      await new Promise((r) => setTimeout(r, 1500));
+      open = true;
+      await watching;
+      expect([...leaks]).toEqual([]);
+      expect(core.output()).not.toMatch(/launch\?code=/);
+      expect(win.width).toBe(1024);
+      // No bar above the page (the infobar about --no-sandbox when run as root, a translate
+      // offer): the side bar's logo sits at the window's top edge.
+      requireTool('xwd', 'x11-apps');
+      const top = await until('the page to show', () => logoTop(display, win.id));
+      expect(top).toBeLessThan(30);
+      core.child.kill('SIGTERM');
+      expect(await core.exited).toBe(0);
+    } finally {
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  }, 60000);
+
   it('opens 1024 × 720 centred and titled Quillory, holds a close back, and reopens at the last size', async () => {
     const display = await startXvfb();
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-window-e2e-'));

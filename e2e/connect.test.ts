@@ -1,4 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type App } from './harness';
 
 describe('the page and the core', () => {
@@ -18,7 +22,12 @@ describe('the page and the core', () => {
     expect(info.hostPlatform).toBe(process.platform);
     expect(await app.call('CoreShell', 'echo', { a: [1, '二'] })).toEqual({ a: [1, '二'] });
     const cookies = await app.context.cookies();
-    expect(cookies.find((c) => c.name === 'quillory_session')).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+    expect(cookies.find((c) => c.name === '__Host-quillory_session')).toMatchObject({
+      domain: new URL(app.core.origin).hostname,
+      httpOnly: true,
+      secure: true,
+      sameSite: 'Strict',
+    });
   });
 
   it('refuses undeclared methods, schema steps and ill-typed arguments, and keeps serving', async () => {
@@ -28,5 +37,115 @@ describe('the page and the core', () => {
     await expect(app.call('SqliteUtil', 'insertTagName', 12345, 0)).rejects.toThrow('第 1 个参数应为文字，收到的是数字 12345');
     expect((await app.call<string[]>('SqliteUtil', 'getAllTags')).filter((t) => t.startsWith('12345'))).toEqual([]);
     expect(await app.call('CoreShell', 'echo', 5)).toBe(5);
+  });
+
+  it('serves the page under a strict content policy that the page runs under', async () => {
+    const errors: string[] = [];
+    app.page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    const res = await app.page.goto(`${app.core.origin}/`);
+    const csp = res!.headers()['content-security-policy'];
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).toContain("default-src 'none'");
+    await app.page.waitForFunction(() => !!(window as any).__quilloryRpc);
+    await app.page.evaluate(() => (window as any).__quilloryRpc.connectRpc());
+    expect(await app.call('CoreShell', 'echo', 'ok')).toBe('ok');
+    expect(await app.page.evaluate(() => [document.documentElement.getAttribute('translate'), document.querySelector('meta[name=google]')?.getAttribute('content')])).toEqual([
+      'no',
+      'notranslate',
+    ]);
+    expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
+  });
+
+  it('a second local server gets no session and cannot replace or use it', async () => {
+    const seen: { path: string; cookie: string }[] = [];
+    const core = new URL(app.core.origin);
+    const other = http.createServer((req, res) => {
+      seen.push({ path: req.url ?? '', cookie: req.headers.cookie ?? '' });
+      if (req.url === '/pixel') {
+        res.writeHead(200, { 'Content-Type': 'image/gif' });
+        return res.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
+      }
+      const port = (other.address() as { port: number }).port;
+      const pic = `/pic?u=${encodeURIComponent(`http://127.0.0.1:${port}/pixel`)}`;
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Set-Cookie': [
+          '__Host-quillory_session=planted; Secure; Path=/',
+          'quillory_session=planted; Path=/',
+          '__Host-quillory_session=planted; Secure; Path=/; Domain=localhost',
+          'quillory_session=planted; Path=/; Domain=localhost',
+        ],
+      });
+      // The page tries to reach the core by its loopback address and by its own host name.
+      res.end(`<!doctype html><img src="http://127.0.0.1:${core.port}${pic}"><img src="${app.core.origin}${pic}">
+        <script>fetch(${JSON.stringify(app.core.origin + '/')}, { credentials: 'include', mode: 'no-cors' }).catch(() => {})</script>`);
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const port = (other.address() as { port: number }).port;
+    try {
+      const page = await app.context.newPage();
+      for (const host of ['127.0.0.1', 'localhost', 'other.localhost']) {
+        await page.goto(`http://${host}:${port}/`);
+        await page.waitForLoadState('networkidle');
+      }
+      await page.close();
+      expect(seen.map((s) => s.path)).not.toContain('/pixel');
+      const sessions = (await app.context.cookies()).filter((c) => c.name.includes('quillory_session'));
+      const ours = sessions.find((c) => c.domain === core.hostname)!;
+      expect(ours.value).not.toBe('planted');
+      for (const s of seen) expect(s.cookie).not.toContain(ours.value);
+      // The user's page still has its session after a reload.
+      await app.page.goto(`${app.core.origin}/`);
+      await app.page.waitForFunction(() => !!(window as any).__quilloryRpc);
+      await app.page.evaluate(() => (window as any).__quilloryRpc.connectRpc());
+      expect(await app.call('CoreShell', 'echo', 'still mine')).toBe('still mine');
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
+  });
+});
+
+describe('the settings file, as the page sees it', () => {
+  let app: App | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  it('says once that a damaged settings file was reset, and where it was kept', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
+    fs.writeFileSync(path.join(home, 'settings.json'), '{"expandSideBar": tr');
+    app = await launchApp({ home });
+    const dialog = app.page.getByRole('dialog', { name: '设置已重置' });
+    await dialog.waitFor();
+    const aside = fs.readdirSync(home).find((f) => f.startsWith('settings.json.corrupt-'))!;
+    expect(await dialog.textContent()).toContain(path.join(home, aside));
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await app.page.reload();
+    await app.page.getByRole('button', { name: '展开侧边栏' }).waitFor();
+    expect(await app.page.getByRole('dialog', { name: '设置已重置' }).count()).toBe(0);
+    await app.close();
+    app = null;
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it('says so when the disk refuses a settings write, and saves the value once it can', async () => {
+    app = await launchApp();
+    const file = path.join(app.core.home, 'settings.json');
+    await app.page.getByRole('button', { name: '展开侧边栏' }).waitFor();
+    // A folder where the settings file goes: the write is refused, whoever runs the core.
+    fs.rmSync(file, { force: true });
+    fs.mkdirSync(file);
+    fs.writeFileSync(path.join(file, 'x'), '');
+    await app.page.getByRole('button', { name: '展开侧边栏' }).click();
+    await app.page.getByText('设置保存失败').waitFor();
+    fs.rmSync(file, { recursive: true });
+    expect(await app.close()).toBe(0);
+    app = null;
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ expandSideBar: true });
   });
 });

@@ -17,12 +17,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const LAUNCH_RE = /(http:\/\/127\.0\.0\.1:(\d+)\/launch\?code=[\w-]+)/;
+const LAUNCH_RE = /(http:\/\/(q-[0-9a-f]+\.localhost):(\d+)\/launch\?code=[\w-]+)/;
 
 export interface CoreProcess {
   /** The one-time launch address the core printed. */
   launchUrl: string;
-  /** http://127.0.0.1:PORT */
+  /** http://q-<run>.localhost:PORT, the run's own host name. */
   origin: string;
   port: number;
   /** The support directory (QUILLORY_HOME) of this core. */
@@ -94,11 +94,12 @@ export async function startCoreProcess(opts: StartCoreOptions = {}): Promise<Cor
       reject(new Error(`core exited (${code}) before printing its launch address.\nstdout: ${out}\nstderr: ${err}`));
     });
   });
-  const port = Number(LAUNCH_RE.exec(launchUrl)![2]);
+  const [, , hostName, portText] = LAUNCH_RE.exec(launchUrl)!;
+  const port = Number(portText);
   let stopping: Promise<number | null> | null = null;
   return {
     launchUrl,
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${hostName}:${port}`,
     port,
     home,
     child,

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseArgs, runCli, startCore, StartupError, type StartSteps } from './main';
 import { resetHostPlatform } from './platform/host';
 import { LOCK_FILE } from './server/instance_lock';
+import { tradeLaunchCode } from './test_support/session';
 import { getProfile, setProfile } from '../models/profile';
 
 let home = '';
@@ -65,8 +66,8 @@ describe('start-up', () => {
         'settings opened', 'sqlite binding', 'http client made', 'database ensured',
         'update check started', 'window launch started',
       ]);
-      expect(printed).toEqual([expect.stringMatching(/^Quillory 已启动，请在浏览器中打开：http:\/\/127\.0\.0\.1:\d+\/launch\?code=[\w-]+$/)]);
-      expect(printed[0]).toContain(`:${core.port}/`);
+      // The window takes the launch address itself: nothing to print.
+      expect(printed).toEqual([]);
       expect(await portIsOpen(core.port)).toBe(true);
     } finally {
       await core.close();
@@ -77,6 +78,41 @@ describe('start-up', () => {
     expect(log.filter((l) => l === 'settings flushed')).toHaveLength(1);
     expect(await portIsOpen(core.port)).toBe(false);
     expect(fs.existsSync(path.join(home, LOCK_FILE))).toBe(false);
+  });
+
+  it.each([
+    ['no window', { noWindow: true }, undefined],
+    ['a window that fails to open', {}, () => Promise.reject(new Error('没有显示器'))],
+  ] as const)('prints a working launch address with %s', async (_name, opts, openWindow) => {
+    const printed: string[] = [];
+    const steps = recordingSteps([], openWindow ? { openWindow } : {});
+    const core = await startCore({ staticDir, steps, print: (l) => printed.push(l), ...opts });
+    try {
+      await vi.waitFor(() => expect(printed).toHaveLength(1));
+      const m = /^Quillory 已启动，请在浏览器中打开：(http:\/\/q-[0-9a-f]+\.localhost:(\d+)\/launch\?code=[\w-]+)$/.exec(printed[0]);
+      expect(m, printed[0]).not.toBeNull();
+      expect(Number(m![2])).toBe(core.port);
+      expect(await tradeLaunchCode(core.port, m![1])).toMatch(/^__Host-quillory_session=/);
+    } finally {
+      await core.close();
+    }
+  });
+
+  it('makes the support directory the user\'s alone: existing entries tightened, new ones private', async () => {
+    fs.chmodSync(home, 0o755);
+    fs.writeFileSync(path.join(home, 'mydb.db'), '', { mode: 0o644 });
+    fs.mkdirSync(path.join(home, 'cache', 'pictures'), { recursive: true, mode: 0o755 });
+    fs.writeFileSync(path.join(home, 'cache', 'pictures', 'a'), '', { mode: 0o644 });
+    const core = await startCore({ staticDir, steps: recordingSteps([]), print: () => {} });
+    try {
+      const mode = (...p: string[]) => fs.statSync(path.join(home, ...p)).mode & 0o777;
+      expect([mode(), mode('mydb.db'), mode('cache'), mode('cache', 'pictures', 'a'), mode(LOCK_FILE)]).toEqual([0o700, 0o600, 0o700, 0o600, 0o600]);
+      fs.writeFileSync(path.join(home, 'made-later'), '');
+      fs.mkdirSync(path.join(home, 'made-later-dir'));
+      expect([mode('made-later'), mode('made-later-dir')]).toEqual([0o600, 0o700]);
+    } finally {
+      await core.close();
+    }
   });
 
   it('refuses an unsupported host before opening anything: message and status 1', async () => {

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setProfile, type Profile } from '../models/profile';
-import { getSupportDir } from './utils/support_dir';
+import { getSupportDir, protectSupportDir } from './utils/support_dir';
 import { assertSupportedHost, getHostPlatform, setHostPlatform } from './platform/host';
 import { InstanceLock, AlreadyRunningError } from './server/instance_lock';
 import { startServer, type CoreServer } from './server/http_server';
@@ -19,7 +19,7 @@ import { rpcSurface } from './server/rpc_registry';
 import { startAutoUpdateCheck } from './server/core_shell';
 import { initMediaEngine } from './utils/media_engine_port';
 import { DioUtil } from './utils/dio_util';
-import { SPUtil } from './utils/sp_util';
+import { CoreSettings } from './utils/sp_util';
 import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
 import { wireCore, type CoreSeams } from './wiring';
@@ -80,7 +80,7 @@ function defaultSteps(): StartSteps {
   let databaseOpen = false;
   return {
     async openSettings() {
-      await SPUtil.getInstance();
+      await CoreSettings.getInstance();
       settingsOpen = true;
     },
     async initSqliteBinding() {
@@ -102,7 +102,7 @@ function defaultSteps(): StartSteps {
     },
     flushSettings() {
       // Pending writes reach the disk before the process ends.
-      if (settingsOpen) SPUtil.close();
+      if (settingsOpen) CoreSettings.close();
       settingsOpen = false;
     },
     closeDatabase() {
@@ -148,6 +148,7 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
     });
     await step('lock', () => {
       supportDir = getSupportDir();
+      protectSupportDir(supportDir);
       lock = InstanceLock.acquire(supportDir);
       undo.push({ name: 'lock', fn: () => lock?.release() });
     });
@@ -195,11 +196,14 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
   if (options.noWindow) {
     print(`Quillory 已启动，请在浏览器中打开：${launchUrl}`);
   } else {
-    print(`Quillory 已启动，请在浏览器中打开：${launchUrl}`);
-    // Started beside the rest; a window that fails to open leaves the printed address.
+    // Started beside the rest. The window uses the launch address itself, so it is printed only
+    // when the window fails to open (a fresh one: the failed start may have used the first).
     Promise.resolve()
       .then(() => steps.openWindow(launchUrl, { newLaunchUrl: () => srv.newLaunchUrl(), print }))
-      .catch((err) => console.error('打开窗口失败：', errText(err)));
+      .catch((err) => {
+        console.error('打开窗口失败：', errText(err));
+        print(`Quillory 已启动，请在浏览器中打开：${srv.newLaunchUrl()}`);
+      });
   }
   sequence.push('ready');
 

@@ -10,6 +10,8 @@ import { connectRpc, rpc } from './rpc';
 export interface StartSnapshot {
   profile: Profile;
   values: Record<string, SettingValue>;
+  /** Said once per run when the settings file was damaged and set aside. */
+  notice?: string | null;
 }
 
 /** What the application's code gives the entry once loaded. */

@@ -42,7 +42,8 @@ async function boot(port?: number): Promise<void> {
 
 class BrowserLikeSocket extends WS {
   constructor(url: string) {
-    super(url, { headers: { Cookie: cookie, Origin: `http://127.0.0.1:${server.port}` } });
+    // The run's host name is for browsers; Node connects by the address and names the host.
+    super(url, { headers: { Host: server.host, Cookie: cookie, Origin: server.origin } });
   }
 }
 

@@ -1,5 +1,6 @@
 // Plugs the page's seams, puts the settings mirror in place and renders the root application.
 import type { ReactNode } from 'react';
+import { Button, DialogActions, DialogContent, DialogTitle, Paper } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { setProfile } from '../models/profile';
 import { SPUtil } from '../models/settings/sp_util';
@@ -32,6 +33,22 @@ async function registerControllers(): Promise<void> {
   await ChecklistController.register();
 }
 
+// Said once per run, by the first page: the settings file was damaged and set aside.
+function showSettingsNotice(notice: string): void {
+  ToastUtil.showDialog(
+    (close) => (
+      <Paper sx={{ borderRadius: '16px', maxWidth: 'min(560px, calc(100vw - 48px))' }} role="dialog" aria-label="设置已重置">
+        <DialogTitle>设置已重置</DialogTitle>
+        <DialogContent sx={{ wordBreak: 'break-all' }}>{notice}</DialogContent>
+        <DialogActions>
+          <Button onClick={close}>知道了</Button>
+        </DialogActions>
+      </Paper>
+    ),
+    { clickClose: false },
+  );
+}
+
 export async function startApp(root: HTMLElement, snapshot: StartSnapshot, options: StartAppOptions = {}): Promise<void> {
   wirePage(options.seams);
   setProfile(snapshot.profile);
@@ -40,5 +57,6 @@ export async function startApp(root: HTMLElement, snapshot: StartSnapshot, optio
   document.title = 'Quillory';
   document.documentElement.dataset.profile = snapshot.profile;
   createRoot(root).render(<MyApp home={options.home ? options.home() : <MainScreen />} />);
+  if (snapshot.notice) showSettingsNotice(snapshot.notice);
   requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('quillory-first-frame')));
 }

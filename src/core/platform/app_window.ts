@@ -10,6 +10,11 @@
 //   the exit steps can run first and then destroy the window. The browser only asks after the
 //   user has touched the page; a close before that simply closes the window, which is reported as
 //   `gone`.
+// - The session: the browser starts on a blank page and is sent to the launch address over the
+//   pipe, so the one-time code never stands on the browser's command line, which every local user
+//   can read in the process list.
+// - No browser chrome: no translate offer and no infobar (such as the one about --no-sandbox when
+//   run as root); the page itself also says it is not to be translated.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
@@ -33,6 +38,7 @@ export interface ScreenArea {
 
 export interface AppWindowOptions {
   browserPath: string;
+  /** The launch address; handed to the browser over the pipe, never on its command line. */
   url: string;
   /** The browser's own profile directory (a dedicated one, so the launch is not handed to a
    *  browser that is already running). */
@@ -66,15 +72,21 @@ export function centredBounds(size: WindowSize, area: ScreenArea): { left: numbe
   };
 }
 
-export function windowArgs(opts: Pick<AppWindowOptions, 'url' | 'profileDir' | 'size' | 'extraArgs'>, platform = process.platform): string[] {
+// A blank page of its own: Chromium opens about:blank as an ordinary tabbed window, not an app.
+export const BLANK_PAGE = 'data:text/html,<title>Quillory</title>';
+
+export function windowArgs(opts: Pick<AppWindowOptions, 'profileDir' | 'size' | 'extraArgs'>, platform = process.platform): string[] {
   const size = clampWindowSize(opts.size);
   const args = [
-    `--app=${opts.url}`,
+    `--app=${BLANK_PAGE}`,
     `--user-data-dir=${opts.profileDir}`,
     `--window-size=${size.width},${size.height}`,
     '--remote-debugging-pipe',
     '--no-first-run',
     '--no-default-browser-check',
+    // No infobar about unsupported flags (--no-sandbox below) and no translate offer.
+    '--test-type',
+    '--disable-features=Translate',
   ];
   if (platform === 'linux') args.push(`--class=${WINDOW_TITLE}`);
   // The browser refuses to start as root with its sandbox on (containers, some CI machines).
@@ -176,6 +188,8 @@ export class AppWindow {
         await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: hooks }, sessionId);
         // The document already loading missed the script above.
         await cdp.send('Runtime.evaluate', { expression: hooks }, sessionId).catch(() => {});
+        const nav = await cdp.send('Page.navigate', { url: opts.url }, sessionId);
+        if (nav.errorText) throw new Error(`窗口无法打开应用页面：${nav.errorText}`);
         const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
         return new AppWindow(child, cdp, targetId, sessionId, windowId, size);
       })();

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SPUtil } from '../utils/sp_util';
+import { CoreSettings } from '../utils/sp_util';
+import { BLANK_PAGE } from '../platform/app_window';
 import { SpProfile } from '../../models/settings/sp_profile';
 import { setProfile } from '../../models/profile';
 import { setBackupService, type BackupServicePort } from '../utils/backup_service_port';
@@ -60,7 +61,7 @@ beforeEach(() => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-window-'));
   process.env.QUILLORY_HOME = home;
   process.env.QUILLORY_BROWSER = fakeBrowser;
-  SPUtil.openSync();
+  CoreSettings.openSync();
   setProfile('desktop');
   resetExitState();
   events = [];
@@ -71,7 +72,7 @@ beforeEach(() => {
 afterEach(async () => {
   await shutdownAppWindow();
   removeSink();
-  SPUtil.close();
+  CoreSettings.close();
   delete process.env.QUILLORY_BROWSER;
   setBackupService(originalBackup);
   resetExitState();
@@ -86,9 +87,12 @@ describe('opening the window', () => {
   ])('stored %j opens %s, centred', async (stored, flag, bounds) => {
     if (stored) await SpProfile.setWindowSize(stored);
     expect(await openAppWindow('http://127.0.0.1:1/launch?code=x', ctx())).toBe(true);
-    expect(args()).toEqual(
-      expect.arrayContaining(['--app=http://127.0.0.1:1/launch?code=x', `--user-data-dir=${profileDir()}`, `--window-size=${flag}`, '--remote-debugging-pipe']),
-    );
+    expect(args()).toEqual(expect.arrayContaining([`--app=${BLANK_PAGE}`, `--user-data-dir=${profileDir()}`, `--window-size=${flag}`, '--remote-debugging-pipe']));
+    // The launch address goes over the pipe only, after the page hooks are in place.
+    expect(args().join(' ')).not.toContain('code=');
+    const methods = cdpLog().map((m) => m.method);
+    expect(cdpLog().find((m) => m.method === 'Page.navigate')?.params).toEqual({ url: 'http://127.0.0.1:1/launch?code=x' });
+    expect(methods.indexOf('Page.navigate')).toBeGreaterThan(methods.indexOf('Page.addScriptToEvaluateOnNewDocument'));
     const set = cdpLog().filter((m) => m.method === 'Browser.setWindowBounds');
     expect(set[0].params).toEqual({ windowId: 7, bounds });
     // The page gets the close guard (desktop) before its own scripts.
@@ -175,7 +179,7 @@ describe('the window going away without the exit steps', () => {
     await openAppWindow('http://127.0.0.1:1/launch?code=x', ctx());
     process.kill(findPid(), 'SIGKILL');
     await until(() => launches === 1 && ExitSteps.hasAppWindow());
-    expect(args()[0]).toBe('--app=http://127.0.0.1:1/launch?code=again1');
+    expect(cdpLog().filter((m) => m.method === 'Page.navigate').at(-1)?.params.url).toBe('http://127.0.0.1:1/launch?code=again1');
     expect(ExitSteps.takePendingExitFailure()).toEqual({ code: 500, msg: '远程备份失败，请检查网络状态' });
     expect(ExitSteps.takePendingExitFailure()).toBeNull();
     const exit = whenExitRequested();

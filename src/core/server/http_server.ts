@@ -1,8 +1,12 @@
 // The loopback server: the built UI, the /rpc WebSocket and the routes other parts of the core add
-// (pictures, files). It listens on 127.0.0.1 only. Access needs the run's secret, which a browser
-// gets by trading the one-time launch code for an HttpOnly SameSite=Strict cookie; every request
-// must also name the loopback host and port (against DNS rebinding), and the WebSocket upgrade
-// must come from our own origin. Anything else gets 403.
+// (pictures, files). It listens on 127.0.0.1 only, under a host name of its own made per run
+// (`q-<random>.localhost`, which browsers resolve to loopback). A browser trades a one-time launch
+// code for a session cookie; the cookie is bound to that host name (cookies ignore ports, so a
+// cookie for 127.0.0.1 would reach every local server), its value is a fresh random token per
+// trade, and the `__Host-` prefix keeps other hosts under localhost from setting one of that
+// name. Every request must name our host and port (against DNS rebinding), requests made by other
+// sites' pages are refused, and the WebSocket upgrade must come from our own origin. Anything else
+// gets 403.
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,7 +17,7 @@ import { RpcDispatcher } from './rpc_dispatcher';
 import type { RpcSurfaceTable } from './rpc_surface';
 import { addEventSink } from './events';
 
-export const SESSION_COOKIE = 'quillory_session';
+export const SESSION_COOKIE = '__Host-quillory_session';
 const MAX_RPC_MESSAGE = 64 * 1024 * 1024;
 
 export type RouteHandler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void | Promise<void>;
@@ -33,10 +37,16 @@ export interface ServerOptions {
   /** The methods the page may call (rpc_registry.ts; tests pass their own). */
   surface: RpcSurfaceTable;
   onRpcError?: (label: string, e: unknown) => void;
+  /** The run's host name (default: a fresh one from newRunHostName). */
+  hostName?: string;
 }
 
 export interface CoreServer {
   port: number;
+  /** The run's own host and port, e.g. "q-1a2b3c4d5e6f.localhost:50123". */
+  host: string;
+  /** http:// + host. */
+  origin: string;
   /** A fresh one-time launch address. */
   newLaunchUrl(): string;
   close(): Promise<void>;
@@ -62,20 +72,48 @@ const MIME: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+// The application page: its own scripts only (no inline or evaluated script), pictures, fonts and
+// media from the core itself (network pictures come through /pic), connections to the core's own
+// socket only. Inline styles are allowed: the component library and several views put their CSS
+// into style elements at run time.
+export const PAGE_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "font-src 'self'",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+].join('; ');
+
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function readCookie(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
+// Every value sent under `name`: a browser sends several cookies of one name when other hosts
+// set one, and one of them being ours is enough.
+function readCookies(header: string | undefined, name: string): string[] {
+  if (!header) return [];
+  const out: string[] = [];
   for (const part of header.split(';')) {
     const i = part.indexOf('=');
     if (i < 0) continue;
-    if (part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
+    if (part.slice(0, i).trim() === name) out.push(part.slice(i + 1).trim());
   }
-  return undefined;
+  return out;
+}
+
+/** A fresh host name of the run's own under localhost. */
+export function newRunHostName(): string {
+  return `q-${randomBytes(12).toString('hex')}.localhost`;
 }
 
 function commonHeaders(res: http.ServerResponse): void {
@@ -91,17 +129,27 @@ function deny(res: http.ServerResponse, status = 403, text = '禁止访问'): vo
 }
 
 export async function startServer(opts: ServerOptions): Promise<CoreServer> {
-  const secret = randomBytes(32).toString('base64url');
+  const hostName = opts.hostName ?? newRunHostName();
   const launchCodes = new Set<string>();
+  // Session tokens handed out for launch codes; each is random and unrelated to anything else.
+  const sessions = new Set<string>();
   const staticRoot = path.resolve(opts.staticDir);
   const dispatcher = new RpcDispatcher({ surface: opts.surface, onError: opts.onRpcError });
   let port = 0;
 
-  const hostOk = (host: string | undefined) => host === `127.0.0.1:${port}` || host === `localhost:${port}`;
-  const originOk = (origin: string | undefined) => origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+  const hostOk = (host: string | undefined) => host !== undefined && host.toLowerCase() === `${hostName}:${port}`;
+  const originOk = (origin: string | undefined) => origin !== undefined && origin.toLowerCase() === `http://${hostName}:${port}`;
   const cookieOk = (req: http.IncomingMessage) => {
-    const v = readCookie(req.headers.cookie, SESSION_COOKIE);
-    return v !== undefined && sameSecret(v, secret);
+    for (const v of readCookies(req.headers.cookie, SESSION_COOKIE)) {
+      for (const s of sessions) if (sameSecret(v, s)) return true;
+    }
+    return false;
+  };
+  // Browsers name who made a request: a page of another site (any other host or port) may not
+  // reach the core, not even for a picture, with or without the cookie.
+  const fetchSiteOk = (req: http.IncomingMessage) => {
+    const site = req.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin' || site === 'none';
   };
 
   const serveStatic = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
@@ -123,6 +171,7 @@ export async function startServer(opts: ServerOptions): Promise<CoreServer> {
       }
       commonHeaders(res);
       const isHtml = file.endsWith('.html');
+      if (isHtml) res.setHeader('Content-Security-Policy', PAGE_CSP);
       res.writeHead(200, {
         'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': st.size,
@@ -134,7 +183,7 @@ export async function startServer(opts: ServerOptions): Promise<CoreServer> {
   };
 
   const server = http.createServer((req, res) => {
-    if (!hostOk(req.headers.host)) return deny(res);
+    if (!hostOk(req.headers.host) || !fetchSiteOk(req)) return deny(res);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', `http://${req.headers.host}`);
@@ -145,9 +194,11 @@ export async function startServer(opts: ServerOptions): Promise<CoreServer> {
       const code = url.searchParams.get('code') ?? '';
       if (!code || !launchCodes.has(code)) return deny(res);
       launchCodes.delete(code);
+      const session = randomBytes(32).toString('base64url');
+      sessions.add(session);
       commonHeaders(res);
       res.writeHead(302, {
-        'Set-Cookie': `${SESSION_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
+        'Set-Cookie': `${SESSION_COOKIE}=${session}; Secure; HttpOnly; SameSite=Strict; Path=/`,
         Location: '/',
         'Cache-Control': 'no-store',
       });
@@ -176,7 +227,7 @@ export async function startServer(opts: ServerOptions): Promise<CoreServer> {
   };
   server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
-    if (pathname !== '/rpc' || !hostOk(req.headers.host) || !originOk(req.headers.origin) || !cookieOk(req)) {
+    if (pathname !== '/rpc' || !hostOk(req.headers.host) || !originOk(req.headers.origin) || !fetchSiteOk(req) || !cookieOk(req)) {
       return refuseUpgrade(socket);
     }
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
@@ -206,10 +257,12 @@ export async function startServer(opts: ServerOptions): Promise<CoreServer> {
 
   return {
     port,
+    host: `${hostName}:${port}`,
+    origin: `http://${hostName}:${port}`,
     newLaunchUrl() {
       const code = randomBytes(24).toString('base64url');
       launchCodes.add(code);
-      return `http://127.0.0.1:${port}/launch?code=${code}`;
+      return `http://${hostName}:${port}/launch?code=${code}`;
     },
     close() {
       for (const c of wss.clients) c.terminate();

@@ -38,7 +38,7 @@ let cookie = '';
 type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 function get(p: string, headers: Record<string, string> = { Cookie: cookie }): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: server.port, path: p, agent: false, headers: { Host: `127.0.0.1:${server.port}`, ...headers } }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: p, agent: false, headers: { Host: server.host, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (d) => chunks.push(d));
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));

@@ -57,6 +57,7 @@ export const rpcSurface = {
     snapshot: [],
     set: [str, settingValue],
     remove: [str],
+    setWindowBrowserPath: [str],
   }),
   FileSystemRpc: expose(FileSystemRpc, {
     roots: [],

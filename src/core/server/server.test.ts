@@ -58,7 +58,7 @@ class OrderDao {
 type Reply = { status: number; headers: http.IncomingHttpHeaders; body: string };
 function request(port: number, p: string, headers: Record<string, string> = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, agent: false, path: p, headers: { Host: `127.0.0.1:${port}`, ...headers } }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, agent: false, path: p, headers: { Host: server.host, ...headers } }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (d) => (body += d));
@@ -71,7 +71,7 @@ function request(port: number, p: string, headers: Record<string, string> = {}):
 
 function openSocket(port: number, headers: Record<string, string>): Promise<WS> {
   return new Promise((resolve, reject) => {
-    const ws = new WS(`ws://127.0.0.1:${port}/rpc`, { headers });
+    const ws = new WS(`ws://127.0.0.1:${port}/rpc`, { headers: { Host: server.host, ...headers } });
     ws.once('open', () => resolve(ws));
     ws.once('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)));
     ws.once('error', reject);
@@ -115,8 +115,19 @@ describe('access', () => {
     expect(first.headers.location).toBe('/');
     expect(first.headers['referrer-policy']).toBe('no-referrer');
     const set = String(first.headers['set-cookie']);
-    expect(set).toMatch(new RegExp(`^${SESSION_COOKIE}=[\\w-]{20,}; HttpOnly; SameSite=Strict; Path=/$`));
+    expect(set).toMatch(new RegExp(`^${SESSION_COOKIE}=[\\w-]{20,}; Secure; HttpOnly; SameSite=Strict; Path=/$`));
     expect((await request(server.port, url.pathname + url.search)).status).toBe(403);
+  });
+
+  it('names the run by a host of its own under localhost and hands out a fresh token per trade', async () => {
+    expect(server.host).toMatch(new RegExp(`^q-[0-9a-f]{24}\\.localhost:${server.port}$`));
+    expect(new URL(server.newLaunchUrl()).host).toBe(server.host);
+    const url = new URL(server.newLaunchUrl());
+    const again = String((await request(server.port, url.pathname + url.search)).headers['set-cookie']).split(';')[0];
+    expect(again).not.toBe(cookie);
+    expect((await request(server.port, '/', { Cookie: again })).status).toBe(200);
+    // A cookie of the same name set by another host under localhost sits beside ours.
+    expect((await request(server.port, '/', { Cookie: `${SESSION_COOKIE}=planted; ${cookie}` })).status).toBe(200);
   });
 
   it.each([
@@ -125,10 +136,17 @@ describe('access', () => {
     ['an empty launch code', '/launch?code=', {}],
     ['a wrong cookie', '/', { Cookie: `${SESSION_COOKIE}=guess` }],
     ['a foreign Host', '/', { Host: 'evil.example:80' }],
-    ['the right host on another port', '/', { Host: '127.0.0.1:1' }],
+    ['the right host on another port', '/', { Host: 'HOST_NAME:1' }],
+    ['the loopback address', '/', { Host: 'LOOPBACK' }],
+    ['localhost', '/', { Host: 'LOCALHOST' }],
+    ['a request made by another site', '/', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a request made by another host under localhost', '/pic?url=x', { 'Sec-Fetch-Site': 'same-site' }],
   ])('refuses %s with 403', async (_name, p, headers) => {
-    const h = typeof headers === 'object' ? { ...headers } : {};
-    const withCookie = 'Host' in h ? { Cookie: cookie, ...h } : h;
+    const h: Record<string, string> = { ...headers };
+    if (h.Host === 'HOST_NAME:1') h.Host = server.host.replace(/:\d+$/, ':1');
+    if (h.Host === 'LOOPBACK') h.Host = `127.0.0.1:${server.port}`;
+    if (h.Host === 'LOCALHOST') h.Host = `localhost:${server.port}`;
+    const withCookie = 'Host' in h || 'Sec-Fetch-Site' in h ? { Cookie: cookie, ...h } : h;
     const r = await request(server.port, p, withCookie as Record<string, string>);
     expect(r.status).toBe(403);
     expect(r.headers['referrer-policy']).toBe('no-referrer');
@@ -138,19 +156,20 @@ describe('access', () => {
     const ok = await request(server.port, '/', { Cookie: cookie });
     expect(ok.status).toBe(200);
     expect(ok.body).toContain('<title>Quillory</title>');
-    expect((await request(server.port, '/', { Cookie: cookie, Host: `localhost:${server.port}` })).status).toBe(200);
+    expect((await request(server.port, '/', { Cookie: cookie, Host: server.host.toUpperCase(), 'Sec-Fetch-Site': 'same-origin' })).status).toBe(200);
     const escape = await request(server.port, '/..%2fsecret.txt', { Cookie: cookie });
     expect(escape.status).toBe(404);
     expect(escape.body).not.toContain('outside');
   });
 
   it.each([
-    ['no cookie', (port: number) => ({ Origin: `http://127.0.0.1:${port}` })],
+    ['no cookie', () => ({ Origin: server.origin })],
     ['no Origin', () => ({ Cookie: cookie })],
     ['a foreign Origin', () => ({ Cookie: cookie, Origin: 'http://evil.example' })],
-    ['an Origin on another port', () => ({ Cookie: cookie, Origin: 'http://127.0.0.1:1' })],
+    ['an Origin on another port', () => ({ Cookie: cookie, Origin: server.origin.replace(/:\d+$/, ':1') })],
+    ['the loopback address as Origin', () => ({ Cookie: cookie, Origin: `http://127.0.0.1:${server.port}` })],
   ])('refuses the socket with %s', async (_name, headers) => {
-    await expect(openSocket(server.port, headers(server.port))).rejects.toThrow('status 403');
+    await expect(openSocket(server.port, headers())).rejects.toThrow('status 403');
   });
 });
 
@@ -170,7 +189,7 @@ describe('rpc over the socket', () => {
   };
 
   beforeAll(async () => {
-    ws = await openSocket(server.port, { Cookie: cookie, Origin: `http://127.0.0.1:${server.port}` });
+    ws = await openSocket(server.port, { Cookie: cookie, Origin: server.origin });
     ws.on('message', (d) => {
       const m = JSON.parse(String(d));
       if ('event' in m) return void events.push(m);

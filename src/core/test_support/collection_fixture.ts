@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Clock } from '../../models/clock';
 import { setSiteLookup } from '../../models/site_lookup';
 import { Db } from '../utils/db';
-import { SPUtil } from '../utils/sp_util';
+import { CoreSettings } from '../utils/sp_util';
 import { SqliteUtil } from '../utils/sqlite_util';
 import { fakeSiteLookup } from './seed_db';
 
@@ -21,15 +21,15 @@ export interface TestDb {
 export async function openTestDb(): Promise<TestDb> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-dao-'));
   process.env.QUILLORY_HOME = home;
-  SPUtil.close();
-  await SPUtil.getInstance();
+  CoreSettings.close();
+  await CoreSettings.getInstance();
   setSiteLookup(fakeSiteLookup);
   await SqliteUtil.ensureDBTable();
   return {
     home,
     close() {
       Db.close();
-      SPUtil.close();
+      CoreSettings.close();
       Clock.reset();
       setSiteLookup(() => null);
       fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });

@@ -5,7 +5,7 @@ export function tradeLaunchCode(port: number, launch: string): Promise<string> {
   const u = new URL(launch);
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, agent: false, path: u.pathname + u.search, headers: { Host: `127.0.0.1:${port}` } }, (res) => {
+      .get({ host: '127.0.0.1', port, agent: false, path: u.pathname + u.search, headers: { Host: u.host } }, (res) => {
         res.resume();
         resolve(String(res.headers['set-cookie']).split(';')[0]);
       })

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Clock } from '../../models/clock';
 import { setSiteLookup } from '../../models/site_lookup';
 import { Db } from '../utils/db';
-import { SPUtil } from '../utils/sp_util';
+import { CoreSettings } from '../utils/sp_util';
 import { SqliteUtil } from '../utils/sqlite_util';
 import { fakeSiteLookup } from './seed_db';
 
@@ -17,8 +17,8 @@ let home: string | null = null;
 export async function openTempDb(): Promise<string> {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-dao-'));
   process.env.QUILLORY_HOME = home;
-  SPUtil.close();
-  await SPUtil.getInstance();
+  CoreSettings.close();
+  await CoreSettings.getInstance();
   setSiteLookup(fakeSiteLookup);
   await SqliteUtil.ensureDBTable();
   return home;
@@ -30,8 +30,8 @@ export async function openTempDb(): Promise<string> {
  */
 export async function closeTempDb(): Promise<void> {
   Db.close();
-  await SPUtil.flush();
-  SPUtil.close();
+  await CoreSettings.flush();
+  CoreSettings.close();
   setSiteLookup(() => null);
   Clock.reset();
   if (home) fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });

@@ -1,12 +1,22 @@
 // What the page calls to keep its settings mirror: a snapshot of every stored value at connect,
-// then each write or removal in order. Values that are secrets never leave the core.
+// then each write or removal in order. Values that are secrets never leave the core. Settings
+// that steer the core's own programs and files are not the page's to set raw: the browser the
+// core starts is changed only through setWindowBrowserPath, which checks the file, and a picture
+// root must be an existing folder.
+import fs from 'node:fs';
+import path from 'node:path';
 import { getProfile, type Profile } from '../../models/profile';
 import type { SettingValue } from '../../models/settings/sp_util';
+import { BROWSER_PATH_SETTING } from '../platform/browser_finder';
 import { ImageUtil } from './image_util';
-import { SPUtil } from './sp_util';
+import { CoreSettings } from './sp_util';
 
 // Keys that must never reach the page, even if an older file still holds them.
 const SECRET_KEYS = new Set(['webdav_password']);
+// Keys the page may read but only the core may change (through its own checked operations).
+const CORE_ONLY_KEYS = new Set([BROWSER_PATH_SETTING]);
+
+export const SETTINGS_SAVE_FAILED_MESSAGE = '设置保存失败';
 
 const MAX_KEY_LENGTH = 256;
 const MAX_TEXT_LENGTH = 100_000;
@@ -19,36 +29,98 @@ function checkKey(key: unknown): string {
   if (typeof key !== 'string' || key.length === 0 || key.length > MAX_KEY_LENGTH || key.includes('\0')) {
     throw new Error('设置项名称无效');
   }
-  if (SECRET_KEYS.has(key)) throw new Error(`不能通过页面读写设置项：${key}`);
+  if (SECRET_KEYS.has(key) || CORE_ONLY_KEYS.has(key)) throw new Error(`不能通过页面修改设置项：${key}`);
   return key;
 }
+
+function checkPictureRoot(key: string, value: SettingValue): void {
+  if (value === '') return;
+  if (typeof value !== 'string' || !path.isAbsolute(value)) throw new Error(`图片目录必须是完整的文件夹路径：${String(value)}`);
+  let isDir = false;
+  try {
+    isDir = fs.statSync(value).isDirectory();
+  } catch {
+    // missing: refused below
+  }
+  if (!isDir) throw new Error(`图片目录不存在或不是文件夹：${value}`);
+}
+
+function checkBrowserFile(file: string): void {
+  if (!path.isAbsolute(file)) throw new Error(`浏览器路径必须是完整路径：${file}`);
+  let st: fs.Stats;
+  try {
+    st = fs.statSync(file);
+  } catch {
+    throw new Error(`浏览器程序不存在：${file}`);
+  }
+  if (!st.isFile()) throw new Error(`浏览器路径不是程序文件：${file}`);
+  if (process.platform === 'win32') {
+    if (path.extname(file).toLowerCase() !== '.exe') throw new Error(`浏览器路径不是程序文件：${file}`);
+    return;
+  }
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+  } catch {
+    throw new Error(`浏览器程序不可执行：${file}`);
+  }
+  if ((st.mode & 0o111) === 0) throw new Error(`浏览器程序不可执行：${file}`);
+}
+
+// Writes a value and waits for the disk: the page learns of a refused write, and the value stays
+// in the store for the next flush.
+async function stored(): Promise<void> {
+  if (!(await CoreSettings.store.flush())) throw new Error(SETTINGS_SAVE_FAILED_MESSAGE);
+}
+
+let noticeTaken = false;
 
 export class SettingsSync {
   private constructor() {}
 
-  /** The run's profile and every stored value the page may see. */
-  static snapshot(): { profile: Profile; values: Record<string, SettingValue> } {
+  /** The run's profile, every stored value the page may see, and, for the first page of the
+   *  run only, a notice about the settings file (it was damaged and set aside). */
+  static snapshot(): { profile: Profile; values: Record<string, SettingValue>; notice: string | null } {
     const values: Record<string, SettingValue> = {};
-    for (const [key, value] of SPUtil.store.entries()) {
+    for (const [key, value] of CoreSettings.store.entries()) {
       if (SECRET_KEYS.has(key) || !isPrimitive(value)) continue;
       Object.defineProperty(values, key, { value, enumerable: true, writable: true, configurable: true });
     }
-    return { profile: getProfile(), values };
+    const notice = noticeTaken ? null : CoreSettings.openWarning;
+    noticeTaken = true;
+    return { profile: getProfile(), values, notice };
   }
 
-  /** Stores a value the page has already put into its mirror. */
-  static set(key: string, value: SettingValue): void {
+  /** Stores a value the page has already put into its mirror; resolves once it is on disk. */
+  static set(key: string, value: SettingValue): Promise<void> {
     const k = checkKey(key);
     if (!isPrimitive(value)) throw new Error(`设置项 ${k} 的值无效`);
     if (typeof value === 'string' && value.length > MAX_TEXT_LENGTH) throw new Error(`设置项 ${k} 的值过长`);
-    SPUtil.store.set(k, value, true);
+    const root = ImageUtil._isRootKey(k);
+    if (root) checkPictureRoot(k, value);
+    CoreSettings.store.set(k, value, true);
     // The picture roots are also held by ImageUtil: keep it in step with the stored value.
-    if (ImageUtil._isRootKey(k)) ImageUtil._readRoots();
+    if (root) ImageUtil._readRoots();
+    return stored();
   }
 
-  static remove(key: string): void {
+  static remove(key: string): Promise<void> {
     const k = checkKey(key);
-    SPUtil.store.remove(k, true);
+    CoreSettings.store.remove(k, true);
     if (ImageUtil._isRootKey(k)) ImageUtil._readRoots();
+    return stored();
   }
+
+  /** Sets the browser the core opens its window with: an existing executable file the user chose
+   *  in the core's file picker; "" goes back to finding one. */
+  static setWindowBrowserPath(file: string): Promise<void> {
+    if (typeof file !== 'string') throw new Error('浏览器路径无效');
+    if (file !== '') checkBrowserFile(file);
+    CoreSettings.store.set(BROWSER_PATH_SETTING, file, true);
+    return stored();
+  }
+}
+
+/** Lets the next snapshot carry the settings notice again (tests running several cores). */
+export function resetSettingsNotice(): void {
+  noticeTaken = false;
 }

@@ -2,7 +2,8 @@
 // A write is visible to every read at once and is then flushed; flushes run one at a time and
 // each is atomic (temporary file in the same directory, fsync, rename), so a crash leaves either
 // the old file or the new one. A file that cannot be read or parsed is moved aside, never
-// deleted, and the run starts from the defaults.
+// deleted, and the run starts from the defaults. Temporary files a crash left behind are removed
+// when the store opens.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -44,6 +45,7 @@ export class SettingsFileStore implements SettingsBackend {
   /** Opens (synchronously) the store at `filePath`; a missing file is an empty store. */
   static open(filePath: string): SettingsFileStore {
     const store = new SettingsFileStore(filePath);
+    removeStaleTemporaries(filePath);
     let text: string;
     try {
       text = fs.readFileSync(filePath, 'utf8');
@@ -64,6 +66,20 @@ export class SettingsFileStore implements SettingsBackend {
       return store;
     }
     for (const [key, value] of Object.entries(parsed)) store.values.set(key, value);
+    // A value this store could never write again (nested too deep to serialise) would make every
+    // later write fail: keep a copy of the file as it was and go on without that value.
+    const unwritable = [...store.values].filter(([, v]) => !serialisable(v)).map(([k]) => k);
+    if (unwritable.length > 0) {
+      const copy = `${filePath}.unwritable-${stampForFileName(new Date())}`;
+      try {
+        fs.copyFileSync(filePath, copy);
+        for (const k of unwritable) store.values.delete(k);
+        console.warn(`设置项 ${unwritable.join('、')} 无法写回，已保留原文件副本 ${copy}`);
+      } catch (e) {
+        store.persistDisabled = true;
+        console.warn(`设置文件含无法写回的设置项，且无法备份（${errText(e)}）；设置改动不会写入磁盘`);
+      }
+    }
     return store;
   }
 
@@ -85,7 +101,9 @@ export class SettingsFileStore implements SettingsBackend {
     return this.values.get(key);
   }
 
+  /** Throws, storing nothing, for a value that could not be written to the file. */
   set(key: string, value: SettingValue, fromPage = false): void {
+    if (!serialisable(value)) throw new Error(`设置项 ${key} 的值无法保存`);
     this.values.set(key, value);
     this.changed(key, value, fromPage);
   }
@@ -207,6 +225,34 @@ export class SettingsFileStore implements SettingsBackend {
     }
     if (!this.lastFlushFailed) console.warn(`设置写入磁盘失败：${errText(e)}`);
     this.lastFlushFailed = true;
+  }
+}
+
+function serialisable(v: unknown): boolean {
+  try {
+    return JSON.stringify(v) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+// Temporary files of earlier runs (`settings.json.tmp-<pid>-<n>`) that a crash left behind.
+function removeStaleTemporaries(filePath: string): void {
+  const dir = path.dirname(filePath);
+  const prefix = `${path.basename(filePath)}.tmp-`;
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    try {
+      fs.rmSync(path.join(dir, name), { force: true });
+    } catch {
+      // Left for the next start.
+    }
   }
 }
 

@@ -17,7 +17,7 @@ import {
   FINAL_COLUMNS,
   QUERY_INDEXES,
 } from './db_schema';
-import { SPUtil } from './sp_util';
+import { CoreSettings } from './sp_util';
 import { SqliteUtil } from './sqlite_util';
 
 let home: string;
@@ -26,15 +26,15 @@ let lookup: ReturnType<typeof vi.fn<SiteLookup>>;
 beforeEach(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-db-'));
   process.env.QUILLORY_HOME = home;
-  SPUtil.close();
-  await SPUtil.getInstance();
+  CoreSettings.close();
+  await CoreSettings.getInstance();
   lookup = vi.fn<SiteLookup>(fakeSiteLookup);
   setSiteLookup(lookup);
 });
 
 afterEach(() => {
   Db.close();
-  SPUtil.close();
+  CoreSettings.close();
   setSiteLookup(() => null);
   fs.rmSync(home, { recursive: true, force: true });
 });
