@@ -70,7 +70,7 @@ async function child(): Promise<void> {
             port: server.port,
             agent: false,
             path: '/pic?u=' + encodeURIComponent(`${upstreamBase}/p${i}.png`),
-            headers: { Host: `127.0.0.1:${server.port}`, Cookie: cookie },
+            headers: { Host: server.host, Cookie: cookie },
           },
           (res) => {
             let bytes = 0;
