@@ -44,10 +44,12 @@ export interface StartCoreOptions {
   timeoutMs?: number;
 }
 
-/** Starts `tsx src/core/main.ts --no-window` and waits for its launch address. */
+/** Starts `node --import tsx src/core/main.ts --no-window` and waits for its launch address. */
 export async function startCoreProcess(opts: StartCoreOptions = {}): Promise<CoreProcess> {
   const home = opts.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
-  const args = [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/core/main.ts', '--no-window'];
+  // tsx as a loader inside the core's own process (not its wrapper CLI), so a signal reaches the
+  // core itself and its exit steps run.
+  const args = ['--import', 'tsx', 'src/core/main.ts', '--no-window'];
   if (opts.profile) args.push('--profile', opts.profile);
   if (opts.port) args.push('--port', String(opts.port));
   const child = spawn(process.execPath, args, {

@@ -1,10 +1,18 @@
-// Shared by `npm start` and `npm test`: install what is missing, build the UI when it is stale.
+// Shared by `npm start`, `npm test` and `npm run build`: install what is missing, build the UI
+// and the core when they are stale. Every path is the checkout's, found from this file, so a
+// script run from another folder never installs, builds or deletes anything there.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The checkout this script belongs to. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The compiled core that `npm start` runs. */
+export const coreEntry = path.join(repoRoot, 'dist', 'core', 'main.js');
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const at = (...parts) => path.join(repoRoot, ...parts);
 
 function newestMtime(p) {
   if (!existsSync(p)) return 0;
@@ -17,20 +25,57 @@ function newestMtime(p) {
   return max;
 }
 
-export function ensureInstalled() {
-  const marker = path.join('node_modules', '.package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync('package-lock.json').mtimeMs) return;
-  console.log('正在安装依赖…');
-  const r = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
+function mtime(p) {
+  return existsSync(p) ? statSync(p).mtimeMs : 0;
+}
+
+function run(cmd, args) {
+  // On Windows npm is a .cmd file, which only starts through a shell.
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: repoRoot, shell: process.platform === 'win32' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-export function ensureUiBuilt() {
-  const out = path.join('dist', 'ui', 'index.html');
-  const built = existsSync(out) ? statSync(out).mtimeMs : 0;
-  const sources = Math.max(newestMtime('src/ui'), newestMtime('src/models'), newestMtime('index.html'), newestMtime('vite.config.ts'));
-  if (built >= sources) return;
+export function ensureInstalled() {
+  const marker = at('node_modules', '.package-lock.json');
+  if (mtime(marker) >= mtime(at('package-lock.json')) && existsSync(marker)) return;
+  console.log('正在安装依赖…');
+  run(npm, ['ci', '--no-audit', '--no-fund']);
+}
+
+export function buildUi() {
   console.log('正在构建界面…');
-  const r = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  run(process.execPath, [at('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
+}
+
+export function ensureUiBuilt() {
+  const built = mtime(at('dist', 'ui', 'index.html'));
+  const sources = Math.max(newestMtime(at('src', 'ui')), newestMtime(at('src', 'models')), mtime(at('index.html')), mtime(at('vite.config.ts')));
+  if (built >= sources) return;
+  buildUi();
+}
+
+/** Compiles the core to one JavaScript module (packages stay in node_modules), so it runs on
+ *  plain node: signals reach it directly and it starts without compiling TypeScript first. */
+export async function buildCore() {
+  console.log('正在构建核心…');
+  const esbuild = await import('esbuild');
+  await esbuild.build({
+    absWorkingDir: repoRoot,
+    entryPoints: [at('src', 'core', 'main.ts')],
+    outfile: coreEntry,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+export async function ensureCoreBuilt() {
+  const built = mtime(coreEntry);
+  const sources = Math.max(newestMtime(at('src', 'core')), newestMtime(at('src', 'models')), mtime(at('package-lock.json')));
+  if (built >= sources) return;
+  await buildCore();
 }

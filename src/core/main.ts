@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setProfile, type Profile } from '../models/profile';
 import { getSupportDir } from './utils/support_dir';
+import { appRoot } from './utils/app_root';
 import { assertSupportedHost, getHostPlatform, setHostPlatform } from './platform/host';
 import { InstanceLock, AlreadyRunningError } from './server/instance_lock';
 import { startServer, type CoreServer } from './server/http_server';
@@ -24,8 +25,6 @@ import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
 import { openAppWindow, shutdownAppWindow, whenExitRequested, type OpenWindowContext } from './server/exit_steps';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..', '..');
 
 export interface StartSteps {
   openSettings(): unknown;
@@ -171,7 +170,7 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
     await step('server', async () => {
       server = await startServer({
         port: options.port,
-        staticDir: options.staticDir ?? path.join(repoRoot, 'dist', 'ui'),
+        staticDir: options.staticDir ?? path.join(appRoot(), 'dist', 'ui'),
         classes: rpcClasses,
         inPlace: rpcInPlaceArgs,
         onRpcError: (label, e) => console.error(`调用 ${label} 出错：`, e instanceof Error ? e.stack ?? e.message : e),
