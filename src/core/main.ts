@@ -14,7 +14,7 @@ import { setProfile, type Profile } from '../models/profile';
 import { getSupportDir } from './utils/support_dir';
 import { appRoot } from './utils/app_root';
 import { assertSupportedHost, getHostPlatform, setHostPlatform } from './platform/host';
-import { InstanceLock, AlreadyRunningError } from './server/instance_lock';
+import { InstanceLock, AlreadyRunningError, handOverTo, type HandOverAnswer } from './server/instance_lock';
 import { startServer, type CoreServer } from './server/http_server';
 import { rpcClasses, rpcInPlaceArgs } from './server/rpc_registry';
 import { startAutoUpdateCheck } from './server/core_shell';
@@ -23,7 +23,7 @@ import { DioUtil } from './utils/dio_util';
 import { SPUtil } from './utils/sp_util';
 import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
-import { openAppWindow, shutdownAppWindow, whenExitRequested, type OpenWindowContext } from './server/exit_steps';
+import { getAppWindow, openAppWindow, shutdownAppWindow, whenExitRequested, type OpenWindowContext } from './server/exit_steps';
 
 
 export interface StartSteps {
@@ -113,6 +113,17 @@ function defaultSteps(): StartSteps {
   };
 }
 
+// A second start handed over to this core: its window to the front, or (no window) a fresh
+// one-time launch address for the second start to print.
+async function handOver(server: CoreServer, noWindow: boolean): Promise<HandOverAnswer> {
+  const w = noWindow ? null : getAppWindow();
+  if (w?.isOpen) {
+    await w.bringToFront();
+    return { front: true };
+  }
+  return { launchUrl: server.newLaunchUrl() };
+}
+
 function errText(e: unknown): string {
   if (e instanceof Error) {
     const code = (e as NodeJS.ErrnoException).code;
@@ -146,9 +157,9 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
       if (options.profile) setProfile(options.profile);
       else setProfile(getHostPlatform() === 'android' ? 'mobile' : 'desktop');
     });
-    await step('lock', () => {
+    await step('lock', async () => {
       supportDir = getSupportDir();
-      lock = InstanceLock.acquire(supportDir);
+      lock = await InstanceLock.acquire(supportDir);
       undo.push({ name: 'lock', fn: () => lock?.release() });
     });
     await step('media-engine', () => initMediaEngine());
@@ -174,6 +185,7 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
         classes: rpcClasses,
         inPlace: rpcInPlaceArgs,
         onRpcError: (label, e) => console.error(`调用 ${label} 出错：`, e instanceof Error ? e.stack ?? e.message : e),
+        instance: { secret: lock!.secret, supportDir, handOver: () => handOver(server!, options.noWindow === true) },
       });
       undo.push({ name: 'server', fn: () => server?.close() });
       lock!.setPort(server.port);
@@ -324,7 +336,15 @@ export async function runCli(argv: string[], io: CliIo = {}): Promise<number> {
     core = await startCore({ host: io.host, port: args.port, profile: args.profile, noWindow: args.noWindow, print: out, steps: io.steps });
   } catch (e) {
     if (e instanceof AlreadyRunningError) {
-      err(e.message);
+      // The running core takes this start over; this process only says what happened.
+      try {
+        const answer = await handOverTo(e.holder);
+        if (answer.front) out('Quillory 已在运行，已切换到它的窗口');
+        else if (answer.launchUrl) out(`Quillory 已在运行，请在浏览器中打开：${answer.launchUrl}`);
+        else err(e.message);
+      } catch {
+        err(e.message);
+      }
       return 0;
     }
     const msg = errText(e);
