@@ -67,7 +67,7 @@ function xdotool(display: string, ...args: string[]): void {
 }
 
 function startCore(home: string, display: string, env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/core/main.ts', '--profile', 'desktop'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/core/main.ts', '--profile', 'desktop'], {
     cwd: repoRoot,
     env: { ...process.env, ...env, DISPLAY: display, QUILLORY_HOME: home },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,6 +2,7 @@
 // application. Nothing is rendered before the settings are in place. The entry is kept small: the
 // socket handshake and the settings snapshot run while the application's code is still loading.
 import { connectRpc, rpc } from './rpc';
+import { installConnectionNotice } from './connection_notice';
 
 function showStartupError(root: HTMLElement, e: unknown) {
   const message = e instanceof Error ? e.message : String(e);
@@ -14,6 +15,7 @@ function showStartupError(root: HTMLElement, e: unknown) {
 
 async function boot() {
   const root = document.getElementById('root')!;
+  installConnectionNotice();
   try {
     performance.mark('quillory-entry');
     const snapshot = connectRpc()
