@@ -121,6 +121,11 @@ describe('application window', () => {
       return w && w.left === centred(800, 600).left ? w : null;
     });
     expect(win2).toMatchObject(centred(800, 600));
+    // A further start hands over to this one: the window comes to the front, and it ends at once.
+    const third = startCore(home, display);
+    expect(await third.exited, third.output()).toBe(0);
+    expect(third.output()).toContain('Quillory 已在运行，已切换到它的窗口');
+    expect(quilloryWindow(display)?.id).toBe(win2.id);
     await new Promise((r) => setTimeout(r, 1500));
     userCloses(display, win2);
     expect(await second.exited).toBe(0);

@@ -65,6 +65,11 @@ describe('npm start from another folder', () => {
   let launch = '';
 
   beforeAll(async () => {
+    // start.mjs reinstalls a stale checkout (npm ci), which must not happen under a running suite.
+    const marker = path.join(repoRoot, 'node_modules', '.package-lock.json');
+    if (!fs.existsSync(marker) || fs.statSync(marker).mtimeMs < fs.statSync(path.join(repoRoot, 'package-lock.json')).mtimeMs) {
+      throw new Error('node_modules is older than package-lock.json: run `npm ci` (or `npm test`, which does) first');
+    }
     cwd = foreignProject();
     before = listing(cwd);
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-start-'));
