@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CLOSE_ANSWER_TIMEOUT_MS } from '../src/core/server/exit_steps';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SCREEN = { width: 1600, height: 1000 };
@@ -105,7 +106,8 @@ describe('application window', () => {
     // The page has no outside sign of having started its scripts: give it a moment.
     await new Promise((r) => setTimeout(r, 1500));
     userCloses(display, win);
-    await new Promise((r) => setTimeout(r, 2000));
+    // Past the time a page has to confirm the close: the page did, so the core does not exit.
+    await new Promise((r) => setTimeout(r, CLOSE_ANSWER_TIMEOUT_MS + 1000));
     expect(quilloryWindow(display)?.id, first.output()).toBe(win.id);
     expect(first.child.exitCode).toBeNull();
     first.child.kill('SIGTERM');

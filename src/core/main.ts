@@ -298,7 +298,8 @@ export interface CliIo {
 function waitForSignal(): Promise<string> {
   return new Promise((resolve) => {
     const names: NodeJS.Signals[] = ['SIGINT', 'SIGTERM'];
-    if (process.platform === 'win32') names.push('SIGBREAK');
+    // A closed terminal (SIGHUP) or console window (SIGBREAK) ends the core with its exit steps too.
+    names.push(process.platform === 'win32' ? 'SIGBREAK' : 'SIGHUP');
     const on = (sig: string) => {
       for (const n of names) process.off(n, on);
       resolve(sig);
