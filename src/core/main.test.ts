@@ -195,6 +195,18 @@ describe('start-up', () => {
     }
   });
 
+  it('counts a lock without a secret (written by an earlier version) while its core answers', async () => {
+    const first = await startCore({ staticDir, noWindow: true, steps: recordingSteps([]), print: () => {} });
+    try {
+      const lock = JSON.parse(fs.readFileSync(path.join(home, LOCK_FILE), 'utf8'));
+      delete lock.secret;
+      fs.writeFileSync(path.join(home, LOCK_FILE), JSON.stringify(lock));
+      await expect(startCore({ staticDir, steps: recordingSteps([]), print: () => {} })).rejects.toThrow('Quillory 已在运行');
+    } finally {
+      await first.close();
+    }
+  });
+
   it.each([
     ['whose process is gone', async () => ({ pid: 2 ** 22 + 12345, port: 1 })],
     ['whose pid is another live process and whose port is closed', async () => ({ pid: process.ppid, port: await closedPort() })],

@@ -119,6 +119,18 @@ export async function holderAnswers(holder: LockInfo, supportDir: string, timeou
   }
 }
 
+// A lock written before locks had a secret: its holder cannot prove itself, so a live process
+// that listens on the recorded port counts (an update of the checkout while the core runs).
+async function earlierCoreRuns(holder: LockInfo): Promise<boolean> {
+  if (!alive(holder.pid) || !(holder.port > 0 && holder.port < 65536)) return false;
+  try {
+    const r = await holderRequest(holder.port, 'GET', '/', {}, 2000);
+    return r.status === 403 && r.body === '禁止访问';
+  } catch {
+    return false;
+  }
+}
+
 /** Asks the proven holder to take over this start (window to the front, or a launch address). */
 export async function handOverTo(holder: LockInfo, timeoutMs = 10000): Promise<HandOverAnswer> {
   const r = await holderRequest(holder.port, 'POST', INSTANCE_HANDOVER_PATH, { [INSTANCE_SECRET_HEADER]: holder.secret }, timeoutMs);
@@ -156,6 +168,7 @@ export class InstanceLock {
       if (raw === null) continue; // gone meanwhile
       const holder = parseLock(raw);
       if (holder && (await holderAnswers(holder, dir))) throw new AlreadyRunningError(holder);
+      if (holder && !holder.secret && (await earlierCoreRuns(holder))) throw new AlreadyRunningError(holder);
       // Stale: the holder is gone, or whatever runs under its pid or port is not it. Removed only
       // if no other starter has replaced it meanwhile.
       if (readRaw(file) === raw) {
