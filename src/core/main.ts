@@ -25,7 +25,6 @@ import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
 import { getAppWindow, openAppWindow, shutdownAppWindow, whenExitRequested, type OpenWindowContext } from './server/exit_steps';
 
-
 export interface StartSteps {
   openSettings(): unknown;
   initSqliteBinding(): unknown;
