@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseArgs, runCli, startCore, StartupError, type StartSteps } from './main';
 import { resetHostPlatform } from './platform/host';
-import { LOCK_FILE } from './server/instance_lock';
+import { InstanceLock, LOCK_FILE } from './server/instance_lock';
 import { getAppWindow, openAppWindow, resetExitState } from './server/exit_steps';
 import { tradeLaunchCode } from './test_support/session';
 import { SPUtil } from './utils/sp_util';
@@ -195,6 +195,11 @@ describe('start-up', () => {
     }
   });
 
+  it('counts the lock of a core still starting (alive, no port yet, started just now)', async () => {
+    fs.writeFileSync(path.join(home, LOCK_FILE), JSON.stringify({ pid: process.ppid, port: 0, startedAt: Date.now(), secret: 's' }));
+    await expect(InstanceLock.acquire(home, { startingWaitMs: 100 })).rejects.toThrow(`Quillory 正在启动（进程 ${process.ppid}）`);
+  });
+
   it('counts a lock without a secret (written by an earlier version) while its core answers', async () => {
     const first = await startCore({ staticDir, noWindow: true, steps: recordingSteps([]), print: () => {} });
     try {
@@ -211,6 +216,7 @@ describe('start-up', () => {
     ['whose process is gone', async () => ({ pid: 2 ** 22 + 12345, port: 1 })],
     ['whose pid is another live process and whose port is closed', async () => ({ pid: process.ppid, port: await closedPort() })],
     ['whose port is another server answering anything', async () => ({ pid: process.ppid, port: await impostor() })],
+    ['without a port, of a live process that started long ago', async () => ({ pid: process.ppid, port: 0 })],
   ])('takes over a leftover lock %s', async (_name, holder) => {
     fs.writeFileSync(path.join(home, LOCK_FILE), JSON.stringify({ ...(await holder()), startedAt: 0, secret: 'left-over' }));
     const next = await startCore({ staticDir, steps: recordingSteps([]), print: () => {} });

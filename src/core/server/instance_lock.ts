@@ -34,7 +34,7 @@ export class AlreadyRunningError extends Error {
     super(
       holder.port > 0
         ? `Quillory 已在运行（进程 ${holder.pid}，地址 http://127.0.0.1:${holder.port}/），请使用已打开的窗口`
-        : `Quillory 已在运行（进程 ${holder.pid}），请使用已打开的窗口`,
+        : `Quillory 正在启动（进程 ${holder.pid}），请稍候使用它打开的窗口`,
     );
     this.name = 'AlreadyRunningError';
   }
@@ -144,6 +144,16 @@ export interface AcquireOptions {
   startingWaitMs?: number;
 }
 
+/** A holder without a port that is older than this did not crash while starting; it is stale. */
+export const STARTING_AT_MOST_MS = 10 * 60 * 1000;
+
+// A live process that has not opened its port yet may be a core still starting (a long database
+// migration blocks it, so it cannot answer): it counts while its start is recent.
+function stillStarting(holder: LockInfo): boolean {
+  const age = Date.now() - holder.startedAt;
+  return holder.port === 0 && alive(holder.pid) && age >= -60000 && age < STARTING_AT_MOST_MS;
+}
+
 export class InstanceLock {
   private released = false;
   private constructor(private readonly file: string, private info: LockInfo) {}
@@ -164,11 +174,12 @@ export class InstanceLock {
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       }
-      const raw = await InstanceLock.settledHolder(file, opts.startingWaitMs ?? 20000);
+      const raw = await InstanceLock.settledHolder(file, opts.startingWaitMs ?? 5000);
       if (raw === null) continue; // gone meanwhile
       const holder = parseLock(raw);
       if (holder && (await holderAnswers(holder, dir))) throw new AlreadyRunningError(holder);
       if (holder && !holder.secret && (await earlierCoreRuns(holder))) throw new AlreadyRunningError(holder);
+      if (holder && holder.secret && stillStarting(holder)) throw new AlreadyRunningError(holder);
       // Stale: the holder is gone, or whatever runs under its pid or port is not it. Removed only
       // if no other starter has replaced it meanwhile.
       if (readRaw(file) === raw) {
@@ -191,7 +202,7 @@ export class InstanceLock {
       if (raw === null) return null;
       const holder = parseLock(raw);
       // An unreadable lock may be one being written this moment: judged after a second.
-      const starting = holder ? holder.port === 0 && alive(holder.pid) && Date.now() - start < waitMs : Date.now() - start < 1000;
+      const starting = holder ? stillStarting(holder) && Date.now() - start < waitMs : Date.now() - start < 1000;
       if (!starting) return raw;
       await delay(100);
     }
