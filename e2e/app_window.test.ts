@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { coreEntryArgs } from './harness';
+import { CLOSE_ANSWER_TIMEOUT_MS } from '../src/core/server/exit_steps';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SCREEN = { width: 1600, height: 1000 };
@@ -183,7 +184,8 @@ describe('application window', () => {
     // The page has no outside sign of having started its scripts: give it a moment.
     await new Promise((r) => setTimeout(r, 1500));
     userCloses(display, win);
-    await new Promise((r) => setTimeout(r, 2000));
+    // Past the time a page has to confirm the close: the page did, so the core does not exit.
+    await new Promise((r) => setTimeout(r, CLOSE_ANSWER_TIMEOUT_MS + 1000));
     expect(quilloryWindow(display)?.id, first.output()).toBe(win.id);
     expect(first.child.exitCode).toBeNull();
     first.child.kill('SIGTERM');
@@ -199,6 +201,11 @@ describe('application window', () => {
       return w && w.left === centred(800, 600).left ? w : null;
     });
     expect(win2).toMatchObject(centred(800, 600));
+    // A further start hands over to this one: the window comes to the front, and it ends at once.
+    const third = startCore(home, display);
+    expect(await third.exited, third.output()).toBe(0);
+    expect(third.output()).toContain('Quillory 已在运行，已切换到它的窗口');
+    expect(quilloryWindow(display)?.id).toBe(win2.id);
     await new Promise((r) => setTimeout(r, 1500));
     userCloses(display, win2);
     expect(await second.exited).toBe(0);

@@ -149,3 +149,21 @@ describe('the settings file, as the page sees it', () => {
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ expandSideBar: true });
   });
 });
+
+describe('when the core goes away', () => {
+  it('the page says the connection is lost and what to do, and calls fail instead of waiting', async () => {
+    const app = await launchApp();
+    try {
+      await app.page.getByText('收集').first().waitFor({ timeout: 30000 });
+      app.core.child.kill('SIGKILL');
+      await app.core.stop();
+      const notice = app.page.getByRole('alert').filter({ hasText: '与核心的连接已断开' });
+      await notice.waitFor({ timeout: 15000 });
+      await expect(notice.textContent()).resolves.toContain('重新启动 Quillory');
+      // A call made now fails with the same words rather than hanging the task that made it.
+      await expect(app.call('CoreShell', 'echo', 1)).rejects.toThrow('与核心的连接已断开');
+    } finally {
+      await app.close();
+    }
+  });
+});

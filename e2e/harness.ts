@@ -52,7 +52,9 @@ export interface StartCoreOptions {
 
 /** The arguments of `node` that start the core as the browser tests do. */
 export function coreEntryArgs(opts: Pick<StartCoreOptions, 'productUi' | 'exitBackupFails'>, ...productArgs: string[]): string[] {
-  const args = [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'e2e/core_entry.ts'];
+  // tsx as a loader inside the core's own process (not its wrapper CLI), so a signal reaches the
+  // core itself and its exit steps run.
+  const args = ['--import', 'tsx', 'e2e/core_entry.ts'];
   if (opts.productUi) args.push('--product-ui');
   if (opts.exitBackupFails) args.push('--exit-backup-fails');
   return [...args, ...productArgs];

@@ -1,14 +1,14 @@
 // `npm start -- [--no-window] [--port N] [--profile desktop|mobile]`
 import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { ensureInstalled, ensureUiBuilt } from './prepare.mjs';
+import { coreEntry, ensureCoreBuilt, ensureInstalled, ensureUiBuilt } from './prepare.mjs';
 
 ensureInstalled();
 ensureUiBuilt();
-// The core runs as a direct child (no npx or shell in between) so that SIGINT and SIGTERM reach
-// it and it can run its exit steps; its status is ours.
-const tsx = path.join('node_modules', 'tsx', 'dist', 'cli.mjs');
-const child = spawn(process.execPath, [tsx, 'src/core/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+await ensureCoreBuilt();
+// The compiled core runs on plain node as a direct child (no npx, shell or TypeScript wrapper in
+// between), so SIGINT and SIGTERM reach it and it runs its exit steps; its status is ours. It
+// finds its files from its own location, whatever the current folder.
+const child = spawn(process.execPath, ['--enable-source-maps', coreEntry, ...process.argv.slice(2)], { stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => child.kill(sig));
 }

@@ -4,12 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './find_chromium.mjs';
-import { ensureInstalled, ensureUiBuilt } from './prepare.mjs';
+import { ensureInstalled, ensureUiBuilt, repoRoot } from './prepare.mjs';
 
 ensureInstalled();
 
 function run(cmd, args, env = process.env) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env, shell: false });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env, cwd: repoRoot, shell: process.platform === 'win32' });
   return r.status ?? 1;
 }
 
@@ -24,7 +24,7 @@ if (status === 0) status = unitStatus;
 const westStatus = run(npx, ['vitest', 'run', 'src/models'], { ...process.env, TZ: 'America/Los_Angeles' });
 if (status === 0) status = westStatus;
 
-const e2eDir = path.resolve('e2e');
+const e2eDir = path.join(repoRoot, 'e2e');
 const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir, { recursive: true }).some((f) => String(f).endsWith('.test.ts'));
 if (hasE2e) {
   const chromium = findChromium();

@@ -2,11 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseArgs, runCli, startCore, StartupError, type StartSteps } from './main';
 import { resetHostPlatform } from './platform/host';
-import { LOCK_FILE } from './server/instance_lock';
+import { InstanceLock, LOCK_FILE } from './server/instance_lock';
+import { getAppWindow, openAppWindow, resetExitState } from './server/exit_steps';
 import { tradeLaunchCode } from './test_support/session';
+import { CoreSettings } from './utils/sp_util';
 import { getProfile, setProfile } from '../models/profile';
 
 let home = '';
@@ -41,6 +45,29 @@ function recordingSteps(log: string[], overrides: Partial<StartSteps> = {}): Par
     closeDatabase: () => void log.push('database closed'),
     ...overrides,
   };
+}
+
+const fakeBrowser = path.join(path.dirname(fileURLToPath(import.meta.url)), 'platform', 'fixtures', 'fake_browser.mjs');
+const servers: http.Server[] = [];
+afterAll(() => servers.forEach((s) => s.close()));
+
+async function listen(server: http.Server): Promise<number> {
+  servers.push(server);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return (server.address() as net.AddressInfo).port;
+}
+
+/** A port nothing listens on any more. */
+async function closedPort(): Promise<number> {
+  const s = http.createServer();
+  const port = await listen(s);
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+/** Another local server that answers every request with a made-up proof. */
+function impostor(): Promise<number> {
+  return listen(http.createServer((_req, res) => res.end(JSON.stringify({ proof: 'x'.repeat(43) }))));
 }
 
 function portIsOpen(port: number): Promise<boolean> {
@@ -162,21 +189,74 @@ describe('start-up', () => {
     expect(log2).toEqual(['settings opened', 'sqlite binding', 'http client made', 'database closed', 'settings flushed']);
   });
 
-  it('lets only one core use a support directory and says who holds it', async () => {
-    const first = await startCore({ staticDir, steps: recordingSteps([]), print: () => {} });
+  it('hands a second start over to the running core: a fresh launch address without a window', async () => {
+    const first = await startCore({ staticDir, noWindow: true, steps: recordingSteps([]), print: () => {} });
     try {
+      expect(fs.statSync(path.join(home, LOCK_FILE)).mode & 0o777).toBe(0o600);
+      const out: string[] = [];
       const err: string[] = [];
-      const status = await runCli(['--no-window'], { steps: recordingSteps([]), out: () => {}, err: (l) => err.push(l), waitForStop: () => new Promise(() => {}) });
+      const status = await runCli(['--no-window'], { steps: recordingSteps([]), out: (l) => out.push(l), err: (l) => err.push(l), waitForStop: () => new Promise(() => {}) });
       expect(status).toBe(0);
-      expect(err[0]).toContain('Quillory 已在运行');
-      expect(err[0]).toContain(`http://127.0.0.1:${first.port}/`);
+      expect(err).toEqual([]);
+      const m = /^Quillory 已在运行，请在浏览器中打开：(http:\/\/127\.0\.0\.1:(\d+)\/launch\?code=[\w-]+)$/.exec(out[0] ?? '');
+      expect(m, out.join('\n')).not.toBeNull();
+      expect(Number(m![2])).toBe(first.port);
+      // The address is the running core's own and lets a browser in.
+      expect(await tradeLaunchCode(first.port, m![1])).toMatch(/^quillory_session=/);
     } finally {
       await first.close();
     }
-    // A lock left by a process that is gone does not block the next start.
-    fs.writeFileSync(path.join(home, LOCK_FILE), JSON.stringify({ pid: 2 ** 22 + 12345, port: 1, startedAt: 0 }));
+  });
+
+  it('brings the running core\'s window to the front for a second start', async () => {
+    process.env.QUILLORY_BROWSER = fakeBrowser;
+    CoreSettings.openSync();
+    resetExitState();
+    const first = await startCore({ staticDir, steps: recordingSteps([], { openWindow: (url, c) => openAppWindow(url, c) }), print: () => {} });
+    try {
+      await expect.poll(() => getAppWindow() !== null).toBe(true);
+      const out: string[] = [];
+      expect(await runCli([], { steps: recordingSteps([]), out: (l) => out.push(l), waitForStop: () => new Promise(() => {}) })).toBe(0);
+      expect(out).toEqual(['Quillory 已在运行，已切换到它的窗口']);
+      const log = fs.readFileSync(path.join(home, 'window-profile', 'cdp.log'), 'utf8');
+      expect(log).toContain('"Target.activateTarget"');
+      expect(log).toContain('"Page.bringToFront"');
+    } finally {
+      await first.close();
+      delete process.env.QUILLORY_BROWSER;
+      CoreSettings.close();
+      resetExitState();
+    }
+  });
+
+  it('counts the lock of a core still starting (alive, no port yet, started just now)', async () => {
+    fs.writeFileSync(path.join(home, LOCK_FILE), JSON.stringify({ pid: process.ppid, port: 0, startedAt: Date.now(), secret: 's' }));
+    await expect(InstanceLock.acquire(home, { startingWaitMs: 100 })).rejects.toThrow(`Quillory 正在启动（进程 ${process.ppid}）`);
+  });
+
+  it('counts a lock without a secret (written by an earlier version) while its core answers', async () => {
+    const first = await startCore({ staticDir, noWindow: true, steps: recordingSteps([]), print: () => {} });
+    try {
+      const lock = JSON.parse(fs.readFileSync(path.join(home, LOCK_FILE), 'utf8'));
+      delete lock.secret;
+      fs.writeFileSync(path.join(home, LOCK_FILE), JSON.stringify(lock));
+      await expect(startCore({ staticDir, steps: recordingSteps([]), print: () => {} })).rejects.toThrow('Quillory 已在运行');
+    } finally {
+      await first.close();
+    }
+  });
+
+  it.each([
+    ['whose process is gone', async () => ({ pid: 2 ** 22 + 12345, port: 1 })],
+    ['whose pid is another live process and whose port is closed', async () => ({ pid: process.ppid, port: await closedPort() })],
+    ['whose port is another server answering anything', async () => ({ pid: process.ppid, port: await impostor() })],
+    ['without a port, of a live process that started long ago', async () => ({ pid: process.ppid, port: 0 })],
+  ])('takes over a leftover lock %s', async (_name, holder) => {
+    fs.writeFileSync(path.join(home, LOCK_FILE), JSON.stringify({ ...(await holder()), startedAt: 0, secret: 'left-over' }));
     const next = await startCore({ staticDir, steps: recordingSteps([]), print: () => {} });
+    expect(JSON.parse(fs.readFileSync(path.join(home, LOCK_FILE), 'utf8'))).toMatchObject({ pid: process.pid, port: next.port });
     await next.close();
+    expect(fs.existsSync(path.join(home, LOCK_FILE))).toBe(false);
   });
 
   it('serves until told to stop, then runs the exit steps and returns 0', async () => {

@@ -12,8 +12,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setProfile, type Profile } from '../models/profile';
 import { getSupportDir, protectSupportDir } from './utils/support_dir';
+import { appRoot } from './utils/app_root';
 import { assertSupportedHost, getHostPlatform, setHostPlatform } from './platform/host';
-import { InstanceLock, AlreadyRunningError } from './server/instance_lock';
+import { InstanceLock, AlreadyRunningError, handOverTo, type HandOverAnswer } from './server/instance_lock';
 import { startServer, type CoreServer } from './server/http_server';
 import { rpcSurface } from './server/rpc_registry';
 import { startAutoUpdateCheck } from './server/core_shell';
@@ -23,10 +24,7 @@ import { CoreSettings } from './utils/sp_util';
 import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
 import { wireCore, type CoreSeams } from './wiring';
-import { openAppWindow, shutdownAppWindow, whenExitRequested, type OpenWindowContext } from './server/exit_steps';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..', '..');
+import { getAppWindow, openAppWindow, shutdownAppWindow, whenExitRequested, type OpenWindowContext } from './server/exit_steps';
 
 export interface StartSteps {
   openSettings(): unknown;
@@ -112,6 +110,17 @@ function defaultSteps(): StartSteps {
   };
 }
 
+// A second start handed over to this core: its window to the front, or (no window) a fresh
+// one-time launch address for the second start to print.
+async function handOver(server: CoreServer, noWindow: boolean): Promise<HandOverAnswer> {
+  const w = noWindow ? null : getAppWindow();
+  if (w?.isOpen) {
+    await w.bringToFront();
+    return { front: true };
+  }
+  return { launchUrl: server.newLaunchUrl() };
+}
+
 function errText(e: unknown): string {
   if (e instanceof Error) {
     const code = (e as NodeJS.ErrnoException).code;
@@ -146,10 +155,10 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
       if (options.profile) setProfile(options.profile);
       else setProfile(getHostPlatform() === 'android' ? 'mobile' : 'desktop');
     });
-    await step('lock', () => {
+    await step('lock', async () => {
       supportDir = getSupportDir();
       protectSupportDir(supportDir);
-      lock = InstanceLock.acquire(supportDir);
+      lock = await InstanceLock.acquire(supportDir);
       undo.push({ name: 'lock', fn: () => lock?.release() });
     });
     await step('media-engine', () => initMediaEngine());
@@ -170,9 +179,10 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
     await step('server', async () => {
       server = await startServer({
         port: options.port,
-        staticDir: options.staticDir ?? path.join(repoRoot, 'dist', 'ui'),
+        staticDir: options.staticDir ?? path.join(appRoot(), 'dist', 'ui'),
         surface: rpcSurface,
         onRpcError: (label, e) => console.error(`调用 ${label} 出错：`, e instanceof Error ? e.stack ?? e.message : e),
+        instance: { secret: lock!.secret, supportDir, handOver: () => handOver(server!, options.noWindow === true) },
       });
       undo.push({ name: 'server', fn: () => server?.close() });
       lock!.setPort(server.port);
@@ -291,7 +301,8 @@ export interface CliIo {
 function waitForSignal(): Promise<string> {
   return new Promise((resolve) => {
     const names: NodeJS.Signals[] = ['SIGINT', 'SIGTERM'];
-    if (process.platform === 'win32') names.push('SIGBREAK');
+    // A closed terminal (SIGHUP) or console window (SIGBREAK) ends the core with its exit steps too.
+    names.push(process.platform === 'win32' ? 'SIGBREAK' : 'SIGHUP');
     const on = (sig: string) => {
       for (const n of names) process.off(n, on);
       resolve(sig);
@@ -329,7 +340,15 @@ export async function runCli(argv: string[], io: CliIo = {}): Promise<number> {
     core = await startCore({ host: io.host, port: args.port, profile: args.profile, noWindow: args.noWindow, print: out, steps: io.steps, seams: io.seams, staticDir: io.staticDir });
   } catch (e) {
     if (e instanceof AlreadyRunningError) {
-      err(e.message);
+      // The running core takes this start over; this process only says what happened.
+      try {
+        const answer = await handOverTo(e.holder);
+        if (answer.front) out('Quillory 已在运行，已切换到它的窗口');
+        else if (answer.launchUrl) out(`Quillory 已在运行，请在浏览器中打开：${answer.launchUrl}`);
+        else err(e.message);
+      } catch {
+        err(e.message);
+      }
       return 0;
     }
     const msg = errText(e);

@@ -78,6 +78,8 @@ const TEXT_FIELDS = 'input, textarea, [contenteditable=""], [contenteditable="tr
 export function useWindowExit(): void {
   useEffect(() => {
     const offClose = onCoreEvent(CLOSE_REQUESTED_EVENT, () => {
+      // Confirmed at once: without it the core takes the page for hung and exits by itself.
+      rpc.ExitSteps.answerCloseRequest().catch(() => {});
       void runExit(() => backupService().tryBackupBeforeExitApp(desktopExitAction));
     });
     // The core backed up for a close while no page was open, and that backup failed.

@@ -5,6 +5,7 @@
 import type { Profile } from '../models/profile';
 import type { SettingValue } from '../models/settings/sp_util';
 import { connectRpc, rpc } from './rpc';
+import { installConnectionNotice } from './connection_notice';
 
 /** What the core tells the page before its first render. */
 export interface StartSnapshot {
@@ -31,6 +32,7 @@ function showStartupError(root: HTMLElement, e: unknown) {
 /** Connects, loads the settings snapshot and the application's code side by side, then starts it. */
 export async function boot(loadApp: () => Promise<AppModule>): Promise<void> {
   const root = document.getElementById('root')!;
+  installConnectionNotice();
   try {
     performance.mark('quillory-entry');
     const snapshot = connectRpc()

@@ -112,4 +112,23 @@ describe('page rpc client', () => {
     expect(await (client.rpc as any).TitleDao.save(new Anime({ animeName: 'y', animeEpisodeCnt: 0 }))).toBe(42);
     off();
   });
+
+  it('fails waiting and new calls once the core has been gone a while, and recovers when it is back', async () => {
+    const rpc = client.rpc as any;
+    const states: boolean[] = [];
+    const off = client.onRpcOffline((v) => states.push(v));
+    const port = server.port;
+    await server.close();
+    await expect.poll(() => client.isRpcConnected()).toBe(false);
+    // Made after the drop: it waits for the socket a while, then fails instead of for ever.
+    const waiting = rpc.TitleDao.get();
+    expect(states).toEqual([]);
+    await expect(waiting).rejects.toThrow(client.DISCONNECTED_MESSAGE);
+    expect(states).toEqual([true]);
+    await expect(rpc.TitleDao.get()).rejects.toThrow(client.DISCONNECTED_MESSAGE);
+    await boot(port);
+    await expect.poll(() => states, { timeout: 10000 }).toEqual([true, false]);
+    expect(await rpc.TitleDao.save(new Anime({ animeName: 'z', animeEpisodeCnt: 0 }))).toBe(42);
+    off();
+  });
 });

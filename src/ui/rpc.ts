@@ -7,7 +7,9 @@
 // in order) and the core handles them in that order. Events from the core arrive on the same
 // socket: onCoreEvent(name, fn). After a dropped connection the socket is opened again; calls in
 // flight at the drop fail with "与核心的连接已断开", and onRpcReconnect(fn) lets a view reload its
-// snapshot.
+// snapshot. When the socket stays down for OFFLINE_AFTER_MS (the core has gone), the calls
+// waiting for it fail, later calls fail at once, and onRpcOffline(fn) hears of it; all of that
+// ends as soon as the socket opens again.
 import type { RpcApi } from '../core/server/rpc_registry';
 import { decodeValue, encodeValue, type RpcAnswer, type RpcEventMessage } from '../models/rpc_codec';
 
@@ -20,6 +22,8 @@ export type Remote<T> = {
 export type RpcProxy = { [K in keyof RpcApi]: Remote<RpcApi[K]> };
 
 export const DISCONNECTED_MESSAGE = '与核心的连接已断开';
+/** How long the socket may be down (a core restarting, a short hiccup) before calls fail. */
+export const OFFLINE_AFTER_MS = 3000;
 
 interface Pending {
   resolve: (v: unknown) => void;
@@ -39,6 +43,9 @@ const pending = new Map<number, Pending>();
 const eventHandlers = new Map<string, Set<(payload: any) => void>>();
 const reconnectHandlers = new Set<() => void>();
 const stateHandlers = new Set<(connected: boolean) => void>();
+const offlineHandlers = new Set<(offline: boolean) => void>();
+let offline = false;
+let offlineTimer: ReturnType<typeof setTimeout> | null = null;
 
 function rpcUrl(): string {
   const loc = globalThis.location;
@@ -54,6 +61,37 @@ function setState(connected: boolean): void {
       console.error(e);
     }
   }
+}
+
+function setOffline(value: boolean): void {
+  if (offlineTimer) clearTimeout(offlineTimer);
+  offlineTimer = null;
+  if (offline === value) return;
+  offline = value;
+  if (value) {
+    // Nothing will send the waiting calls: they fail rather than wait for ever.
+    for (const { id } of queue.splice(0)) {
+      const p = pending.get(id);
+      pending.delete(id);
+      p?.reject(new Error(DISCONNECTED_MESSAGE));
+    }
+  }
+  for (const fn of [...offlineHandlers]) {
+    try {
+      fn(value);
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}
+
+// Started when the socket is down (dropped, or not opened yet); cancelled when it opens.
+function startOfflineTimer(): void {
+  if (offline || offlineTimer) return;
+  offlineTimer = setTimeout(() => {
+    offlineTimer = null;
+    if (wantConnected && !isRpcConnected()) setOffline(true);
+  }, OFFLINE_AFTER_MS);
 }
 
 function onMessage(ev: MessageEvent): void {
@@ -106,6 +144,7 @@ function open(): Promise<void> {
       socket = ws;
       ws.onopen = () => {
         retryDelay = 250;
+        setOffline(false);
         const reconnected = everOpened;
         everOpened = true;
         while (queue.length) ws.send(queue.shift()!.text);
@@ -135,6 +174,7 @@ function open(): Promise<void> {
         }
         if (wasOpen) setState(false);
         if (!wantConnected) return;
+        startOfflineTimer();
         setTimeout(attempt, retryDelay);
         retryDelay = Math.min(retryDelay * 2, 5000);
       };
@@ -163,6 +203,7 @@ export function connectRpc(): Promise<void> {
 /** Closes the socket and stops reconnecting (tests, or the page after the core has exited). */
 export function disconnectRpc(): void {
   wantConnected = false;
+  setOffline(false);
   openPromise = null;
   everOpened = false;
   socket?.close();
@@ -177,6 +218,7 @@ export function isRpcConnected(): boolean {
 export function callCore(cls: string, method: string, args: unknown[]): Promise<unknown> {
   const id = nextId++;
   const text = JSON.stringify({ id, cls, method, args: args.map((a) => encodeValue(a) ?? null) });
+  if (offline) return Promise.reject(new Error(DISCONNECTED_MESSAGE));
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject, args, label: `${cls}.${method}` });
     if (socket && socket.readyState === WebSocket.OPEN && queue.length === 0) {
@@ -243,6 +285,19 @@ export function onRpcState(fn: (connected: boolean) => void): () => void {
   return () => {
     stateHandlers.delete(fn);
   };
+}
+
+/** Follows whether the core is gone: true once the socket has been down for OFFLINE_AFTER_MS,
+ *  false when it opens again. */
+export function onRpcOffline(fn: (offline: boolean) => void): () => void {
+  offlineHandlers.add(fn);
+  return () => {
+    offlineHandlers.delete(fn);
+  };
+}
+
+export function isRpcOffline(): boolean {
+  return offline;
 }
 
 // Browser tests reach the page's own connection through this (e2e/harness.ts).

@@ -64,6 +64,23 @@ describe('update records', () => {
     expect(report.failed.map((f) => f.index)).toEqual([1]);
     expect(Db.all('SELECT old_episode_cnt FROM update_record ORDER BY id')).toEqual([{ old_episode_cnt: 1 }, { old_episode_cnt: 2 }]);
   });
+
+  it('are batch-inserted all or nothing when the disk is full', () => {
+    const a = insertTitle({ anime_name: 'A' });
+    UpdateRecordDao.insert(new AnimeUpdateRecord(0, a, 0, 1, '2024-03-04'));
+    // A database that may grow by a few pages only: SQLite fails with SQLITE_FULL part-way
+    // through and rolls the whole transaction back by itself.
+    const pages = Number(Db.connection.pragma('page_count', { simple: true }));
+    Db.connection.pragma(`max_page_count = ${pages + 4}`);
+    const batch = Array.from({ length: 3000 }, (_, i) => new AnimeUpdateRecord(0, a, i, i + 1, '2024-03-05 10:00:00.000'));
+    expect(() => UpdateRecordDao.batchInsert(batch)).toThrow('更新记录未能保存，本批 3000 条一条也没有写入：磁盘空间不足');
+    expect(Db.all('SELECT old_episode_cnt FROM update_record')).toEqual([{ old_episode_cnt: 0 }]);
+    expect(Db.connection.inTransaction).toBe(false);
+
+    // With room again, the same batch goes in whole.
+    Db.connection.pragma('max_page_count = 1073741823');
+    expect(UpdateRecordDao.batchInsert(batch)).toEqual({ inserted: 3000, failed: [] });
+  });
 });
 
 describe('the key-value store', () => {

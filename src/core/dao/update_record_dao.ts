@@ -15,6 +15,20 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A failure of one row's own values, not of the database as a whole. */
+function isRecordError(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_CONSTRAINT') || code === 'SQLITE_MISMATCH' || code === 'SQLITE_TOOBIG');
+}
+
+function batchErrorText(e: unknown): string {
+  const code = (e as { code?: unknown })?.code;
+  if (code === 'SQLITE_FULL') return '磁盘空间不足';
+  if (typeof code === 'string' && code.startsWith('SQLITE_IOERR')) return '磁盘读写出错';
+  if (code === 'SQLITE_READONLY') return '数据库文件只读';
+  return errorText(e);
+}
+
 function checkRecord(record: AnimeUpdateRecord): void {
   for (const [field, value] of [
     ['animeId', record?.animeId],
@@ -78,23 +92,36 @@ export class UpdateRecordDao {
   }
 
   /**
-   * Inserts all records in one transaction. A record that fails (a missing title id, a count
-   * that is not a number) is skipped — its own savepoint is rolled back — and the others still
-   * go in; the report says which failed.
+   * Inserts all records in one transaction. A record that fails on its own (a missing title id,
+   * a count that is not a number, a constraint) is skipped — its own savepoint is rolled back —
+   * and the others still go in; the report says which failed. Any other failure (a full disk, an
+   * I/O error) ends the whole batch: nothing of it is stored and the call throws.
    */
   static batchInsert(records: readonly AnimeUpdateRecord[]): BatchInsertReport {
     const report: BatchInsertReport = { inserted: 0, failed: [] };
-    Db.transaction(() => {
-      records.forEach((record, index) => {
-        try {
-          checkRecord(record);
-          Db.transaction(() => UpdateRecordDao._insertRow(record));
-          report.inserted++;
-        } catch (e) {
-          report.failed.push({ index, message: errorText(e) });
-        }
+    try {
+      Db.transaction(() => {
+        records.forEach((record, index) => {
+          try {
+            checkRecord(record);
+          } catch (e) {
+            report.failed.push({ index, message: errorText(e) });
+            return;
+          }
+          try {
+            Db.transaction(() => UpdateRecordDao._insertRow(record));
+            report.inserted++;
+          } catch (e) {
+            // SQLite may have rolled the whole transaction back by itself (SQLITE_FULL, IOERR):
+            // going on would store the remaining rows one by one outside of it.
+            if (!isRecordError(e) || !Db.connection.inTransaction) throw e;
+            report.failed.push({ index, message: errorText(e) });
+          }
+        });
       });
-    });
+    } catch (e) {
+      throw new Error(`更新记录未能保存，本批 ${records.length} 条一条也没有写入：${batchErrorText(e)}`, { cause: e });
+    }
     if (report.failed.length > 0) {
       console.warn(`更新记录有 ${report.failed.length} 条未能保存：${report.failed.map((f) => f.message).join('；')}`);
     }

@@ -290,8 +290,17 @@ export class AppWindow {
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: on ? 'fullscreen' : 'normal' } });
   }
 
-  /** Shows and focuses the window. */
+  /** Shows and focuses the window: out of the taskbar when minimised, then raised and focused. */
   async bringToFront(): Promise<void> {
+    try {
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      if (bounds.windowState === 'minimized') {
+        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+      }
+    } catch {
+      // closing
+    }
+    await this.cdp.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {});
     await this.cdp.send('Page.bringToFront', {}, this.sessionId).catch(() => {});
   }
 

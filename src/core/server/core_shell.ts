@@ -1,12 +1,12 @@
 // The page's entry into the core process itself: what the run looks like, and the work that runs
 // once per core process (a reload of the page asks again and gets the same answer).
 import path from 'node:path';
-import fs from 'node:fs';
 import { getProfile, type Profile } from '../../models/profile';
 import { getHostPlatform } from '../platform/host';
 import { runOnce } from './once';
 import { getBackupService } from '../utils/backup_service_port';
 import { getAppUpgradeCheck, type ReleaseInfo } from '../utils/app_upgrade_port';
+import { appVersion } from '../utils/app_root';
 
 export interface CoreInfo {
   profile: Profile;
@@ -19,19 +19,6 @@ export interface CoreInfo {
 }
 
 const startedAt = Date.now();
-let version = '';
-
-function readVersion(): string {
-  if (version) return version;
-  try {
-    const pkg = JSON.parse(fs.readFileSync(path.resolve(process.cwd(), 'package.json'), 'utf8'));
-    version = typeof pkg.version === 'string' ? pkg.version : '';
-  } catch {
-    version = '';
-  }
-  return version;
-}
-
 export const ONCE_UPDATE_CHECK = 'update-check';
 export const ONCE_BACKUP_START = 'backup-start';
 
@@ -54,7 +41,7 @@ export class CoreShell {
       profile: getProfile(),
       hostPlatform: getHostPlatform(),
       pathSeparator: path.sep,
-      version: readVersion(),
+      version: appVersion(),
       startedAt,
     };
   }

@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoreSettings } from '../utils/sp_util';
 import { BLANK_PAGE } from '../platform/app_window';
 import { SpProfile } from '../../models/settings/sp_profile';
 import { setProfile } from '../../models/profile';
 import { setBackupService, type BackupServicePort } from '../utils/backup_service_port';
 import { addEventSink } from './events';
-import { ExitSteps, openAppWindow, resetExitState, shutdownAppWindow, whenExitRequested, CLOSE_REQUESTED_EVENT, NO_BROWSER_MESSAGE } from './exit_steps';
+import { ExitSteps, openAppWindow, resetExitState, shutdownAppWindow, whenExitRequested, CLOSE_ANSWER_TIMEOUT_MS, CLOSE_REQUESTED_EVENT, NO_BROWSER_MESSAGE } from './exit_steps';
 
 const fakeBrowser = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'platform', 'fixtures', 'fake_browser.mjs');
 let home = '';
@@ -70,6 +70,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await shutdownAppWindow();
   removeSink();
   CoreSettings.close();
@@ -121,6 +122,35 @@ describe('while the window is open', () => {
     await until(() => events.includes(CLOSE_REQUESTED_EVENT));
     expect(cdpLog().find((m) => m.method === 'Page.handleJavaScriptDialog')?.params).toEqual({ accept: false });
     expect(ExitSteps.hasAppWindow()).toBe(true);
+  });
+
+  it.each([
+    ['a page that never answers: the core backs up and exits by itself', false, 'close-unanswered', 1],
+    ['a page that confirms: the page runs the exit steps, however long they take', true, null, 0],
+  ])('after a close request, %s', async (_name, answers, reason, backups) => {
+    const port = backupPort([{ code: 200, msg: '' }]);
+    setBackupService(port);
+    withPage();
+    await openAppWindow('http://127.0.0.1:1/launch?code=x', ctx());
+    let ended: string | null = null;
+    void whenExitRequested().then((r) => (ended = r));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    process.kill(findPid(), 'SIGUSR1');
+    // Polled on setImmediate: vi.waitFor would move the faked clock on.
+    const poll = async (cond: () => boolean) => {
+      for (let i = 0; !cond(); i++) {
+        if (i > 20000) throw new Error('timed out');
+        await new Promise((r) => setImmediate(r));
+      }
+    };
+    await poll(() => events.includes(CLOSE_REQUESTED_EVENT));
+    if (answers) ExitSteps.answerCloseRequest();
+    await vi.advanceTimersByTimeAsync(CLOSE_ANSWER_TIMEOUT_MS - 1);
+    expect(ended).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await poll(() => port.calls === backups);
+    if (reason) await poll(() => ended === reason);
+    else expect(ended).toBeNull();
   });
 
   it('puts a window made smaller than 400 × 400 back to the minimum', async () => {

@@ -6,6 +6,9 @@
 // the process. When the window goes away without these steps (closed before the page was ever
 // touched, or the browser ended), the core runs them itself; a failed exit backup then opens the
 // window again on the "备份失败" dialog.
+// A page that has hung or whose tree crashed never answers a close request: the page confirms
+// each one at once (ExitSteps.answerCloseRequest), and without that confirmation within
+// CLOSE_ANSWER_TIMEOUT_MS the core runs the exit steps itself.
 // Mobile: the page's second back press ends in ExitSteps.quit.
 import path from 'node:path';
 import { isDesktopProfile } from '../../models/profile';
@@ -20,6 +23,8 @@ import { connectedPageCount, emitEvent } from './events';
 
 export const CLOSE_REQUESTED_EVENT = 'window.closeRequested';
 export const WINDOW_PROFILE_DIR = 'window-profile';
+/** How long a connected page has to confirm a close request before the core exits by itself. */
+export const CLOSE_ANSWER_TIMEOUT_MS = 8000;
 export const NO_BROWSER_MESSAGE = '未找到 Chrome、Edge 或 Chromium 浏览器，无法打开应用窗口';
 
 export interface ExitBackupResult {
@@ -44,6 +49,7 @@ let pendingExitFailure: ExitBackupResult | null = null;
 let exiting = false;
 let exitListeners: ((reason: string) => void)[] = [];
 let exitReason: string | null = null;
+let closeAnswerTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** The window the core controls, or null (no window, --no-window, or already closed). */
 export function getAppWindow(): AppWindow | null {
@@ -76,6 +82,12 @@ export function resetExitState(): void {
   exiting = false;
   exitListeners = [];
   exitReason = null;
+  clearCloseAnswerTimer();
+}
+
+function clearCloseAnswerTimer(): void {
+  if (closeAnswerTimer) clearTimeout(closeAnswerTimer);
+  closeAnswerTimer = null;
 }
 
 // The browser the user chose for the window; only the core reads it.
@@ -124,7 +136,31 @@ function onCloseRequested(w: AppWindow): void {
     void exitWithoutPage();
     return;
   }
+  askPageToClose();
+}
+
+// Sends the close request to the page and waits for its confirmation; a page that does not
+// confirm in time cannot run the exit steps, so the core does.
+function askPageToClose(): void {
   emitEvent(CLOSE_REQUESTED_EVENT);
+  if (closeAnswerTimer) return;
+  closeAnswerTimer = setTimeout(() => {
+    closeAnswerTimer = null;
+    if (exiting) return;
+    console.error('页面没有响应关闭请求，核心自行退出');
+    void exitUnanswered();
+  }, CLOSE_ANSWER_TIMEOUT_MS);
+  closeAnswerTimer.unref?.();
+}
+
+// The exit steps for a page that does not answer: the exit backup when due, and the end whatever
+// its result, since no page can show the "备份失败" dialog.
+async function exitUnanswered(): Promise<void> {
+  if (ExitSteps.shouldBackupBeforeExit(false)) {
+    const r = await ExitSteps.backupBeforeExit();
+    if (r.code !== 200) console.error('退出前备份失败：', r.msg);
+  }
+  requestExit('close-unanswered');
 }
 
 async function onWindowGone(w: AppWindow): Promise<void> {
@@ -145,7 +181,7 @@ async function exitWithoutPage(): Promise<void> {
       pendingExitFailure = r;
       if (win) {
         await win.bringToFront();
-        emitEvent(CLOSE_REQUESTED_EVENT);
+        askPageToClose();
         return;
       }
       try {
@@ -162,6 +198,7 @@ async function exitWithoutPage(): Promise<void> {
  *  before the settings are flushed; safe to call more than once. */
 export async function shutdownAppWindow(): Promise<void> {
   exiting = true;
+  clearCloseAnswerTimer();
   const w = win;
   if (w) {
     lastSize = await w.readSize();
@@ -206,6 +243,12 @@ export class ExitSteps {
     const p = pendingExitFailure;
     pendingExitFailure = null;
     return p;
+  }
+
+  /** The page confirms a close request as soon as it arrives: it is alive and runs the exit
+   *  steps itself, however long the exit backup or its dialog takes. */
+  static answerCloseRequest(): void {
+    clearCloseAnswerTimer();
   }
 
   /** Whether the core opened a window that it controls. */

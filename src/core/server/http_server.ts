@@ -16,6 +16,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { RpcDispatcher } from './rpc_dispatcher';
 import type { RpcSurfaceTable } from './rpc_surface';
 import { addEventSink } from './events';
+import { INSTANCE_HANDOVER_PATH, INSTANCE_PROOF_PATH, INSTANCE_SECRET_HEADER, lockProof, sameText, type HandOverAnswer } from './instance_lock';
 
 export const SESSION_COOKIE = '__Host-quillory_session';
 const MAX_RPC_MESSAGE = 64 * 1024 * 1024;
@@ -39,6 +40,8 @@ export interface ServerOptions {
   onRpcError?: (label: string, e: unknown) => void;
   /** The run's host name (default: a fresh one from newRunHostName). */
   hostName?: string;
+  /** The run's lock: a second start proves this core holds it, then hands its start over. */
+  instance?: { secret: string; supportDir: string; handOver(): Promise<HandOverAnswer> };
 }
 
 export interface CoreServer {
@@ -182,7 +185,38 @@ export async function startServer(opts: ServerOptions): Promise<CoreServer> {
     });
   };
 
+  // A second start of the same user (no browser, no cookie) reaches these by the loopback
+  // address; the proof reveals nothing of the secret, and the hand-over needs the secret itself.
+  const serveInstance = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    const inst = opts.instance;
+    if (!inst) return deny(res, 404, '找不到');
+    const reply = (body: unknown) => {
+      commonHeaders(res);
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(JSON.stringify(body));
+    };
+    if (url.pathname === INSTANCE_PROOF_PATH && req.method === 'GET') {
+      const nonce = url.searchParams.get('nonce') ?? '';
+      if (nonce.length < 16 || nonce.length > 128) return deny(res, 400, '请求语法错误');
+      return reply({ proof: lockProof(inst.secret, nonce, inst.supportDir) });
+    }
+    if (url.pathname === INSTANCE_HANDOVER_PATH && req.method === 'POST') {
+      const given = req.headers[INSTANCE_SECRET_HEADER];
+      if (typeof given !== 'string' || !sameText(given, inst.secret)) return deny(res);
+      inst.handOver().then(reply, (e) => {
+        opts.onRpcError?.('instance hand-over', e);
+        deny(res, 500, '服务器内部错误');
+      });
+      return;
+    }
+    deny(res, 404, '找不到');
+  };
+
   const server = http.createServer((req, res) => {
+    const rawPath = req.url ?? '/';
+    if (rawPath.startsWith('/instance/') && req.headers.host === `127.0.0.1:${port}`) {
+      return serveInstance(req, res, new URL(rawPath, `http://127.0.0.1:${port}`));
+    }
     if (!hostOk(req.headers.host) || !fetchSiteOk(req)) return deny(res);
     let url: URL;
     try {

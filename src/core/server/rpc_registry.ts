@@ -71,6 +71,7 @@ export const rpcSurface = {
     saveWindowSize: [],
     destroyWindow: [],
     quit: [],
+    answerCloseRequest: [],
   }),
   NoteDao: expose(NoteDao, {
     insertEpisodeNote: [record(Note)],
