@@ -20,6 +20,7 @@ import { startAutoUpdateCheck } from './server/core_shell';
 import { initMediaEngine } from './utils/media_engine_port';
 import { DioUtil } from './utils/dio_util';
 import { SPUtil } from './utils/sp_util';
+import { ensureDBTable } from './utils/db_migration';
 import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
 import { openAppWindow, shutdownAppWindow, whenExitRequested, type OpenWindowContext } from './server/exit_steps';
@@ -90,7 +91,7 @@ function defaultSteps(): StartSteps {
     },
     async ensureDatabase() {
       databaseOpen = true;
-      await SqliteUtil.ensureDBTable();
+      await ensureDBTable();
     },
     registerServices() {
       // The core half of the shared services: the backup service and the update record

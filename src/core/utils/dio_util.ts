@@ -4,6 +4,7 @@
 // time-out (30 s without a byte of the answer) so that a stalled server cannot hang a request.
 import fs from 'node:fs';
 import path from 'node:path';
+import { TextDecoder } from 'node:util';
 import { Agent, buildConnector, errors as undiciErrors, fetch, type Dispatcher } from 'undici';
 import { Result } from '../../models/params/result';
 import { PingStatus } from '../../models/ping_status';
