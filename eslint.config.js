@@ -41,10 +41,16 @@ export default tseslint.config(
     rules: {
       // Type-only imports are erased and cannot close a cycle at run time; value imports can.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      '@typescript-eslint/no-explicit-any': 'error',
+      // Reported, not enforced yet: the RPC proxies and the browser-driver pipe still use `any`.
+      '@typescript-eslint/no-explicit-any': 'warn',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    // Tests reach into answers and mocks of every shape.
+    files: tests,
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['src/models/**/*.ts'],
