@@ -18,7 +18,7 @@ const RPC_TYPE_MODULES = /(^|\/)core\/server\/(rpc_registry|file_system_rpc)$/;
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/core/test_support/**', 'e2e/**', 'bench/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**', '.tsbuild/**', 'public/**'] },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: {
