@@ -3,7 +3,7 @@
 // or breaks the layering:
 //   src/models  the records shared by both processes: no Node, no DOM, nothing of core or ui;
 //   src/core    the Node process: nothing of the page;
-//   src/ui      the page: the core only as the RPC types its proxies are typed from (`import type`).
+//   src/ui      the page: of the core only the types in core/rpc_types (`import type`).
 // The type check repeats the library half of this per layer (src/*/tsconfig.json).
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -11,9 +11,6 @@ import tseslint from 'typescript-eslint';
 
 // DOM-only globals the records must not touch (the models project has no DOM library either).
 const DOM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history', 'HTMLElement', 'Element', 'Event', 'EventTarget', 'fetch', 'requestAnimationFrame'];
-
-// The core modules whose types the page may name: the RPC surface and the records of its answers.
-const RPC_TYPE_MODULES = /(^|\/)core\/server\/(rpc_registry|file_system_rpc)$/;
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/core/test_support/**', 'e2e/**', 'bench/**'];
 
@@ -89,11 +86,11 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)core/(?!server/(rpc_registry|file_system_rpc)$)',
-              message: 'The page reaches the core through the RPC only; name its types from core/server/rpc_registry.',
+              regex: '(^|/)core/(?!rpc_types$)',
+              message: 'The page reaches the core through the RPC only; name its types from core/rpc_types.',
             },
             {
-              regex: RPC_TYPE_MODULES.source,
+              regex: '(^|/)core/rpc_types$',
               allowTypeImports: true,
               message: 'The page may only `import type` from the core: its code runs in the browser.',
             },

@@ -7,7 +7,7 @@
 // socket: onCoreEvent(name, fn). After a dropped connection the socket is opened again; calls in
 // flight at the drop fail with "与核心的连接已断开", and onRpcReconnect(fn) lets a view reload its
 // snapshot.
-import type { RpcClasses } from '../core/server/rpc_registry';
+import type { RpcClasses } from '../core/rpc_types';
 import { decodeValue, encodeValue, type RpcAnswer, type RpcEventMessage } from '../models/rpc_codec';
 
 type Fn = (...args: any[]) => any;
