@@ -10,6 +10,7 @@ import { AnimeSortCond, PageParams } from '../src/models';
 import { HistoryDao } from '../src/core/dao/history_dao';
 import { seedCurrentDb } from '../src/core/test_support/seed_db';
 import { Db } from '../src/core/utils/db';
+import { ensureDBTable } from '../src/core/utils/db_migration';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
 import { median, ms, withBenchHome } from './bench_util';
 
@@ -56,7 +57,7 @@ export default async function run(): Promise<void> {
     let t = performance.now();
     seedCurrentDb(path.join(home, 'mydb.db'), { titles: TITLES, history: HISTORY, reviews: 3, historyStepMs: HISTORY_STEP_MS });
     console.log(`seeded ${TITLES} titles in 5 checklists / ${HISTORY} history rows in ${ms(performance.now() - t)}`);
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     const conn = Db.connection;
     const tags = SqliteUtil.getAllTags();
 

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { AnimeArea, Label, LocalSelectFilter, PlayStatus } from '../src/models';
 import { AnimeQueryDao } from '../src/core/dao/anime_query_dao';
 import { seedCurrentDb } from '../src/core/test_support/seed_db';
-import { SqliteUtil } from '../src/core/utils/sqlite_util';
+import { ensureDBTable } from '../src/core/utils/db_migration';
 import { median, withBenchHome } from './bench_util';
 
 const TITLES = 20_000;
@@ -24,7 +24,7 @@ const CASES: [string, Partial<LocalSelectFilter>][] = [
 export default async function run(): Promise<void> {
   await withBenchHome(async (home) => {
     seedCurrentDb(path.join(home, 'mydb.db'), { titles: TITLES, history: HISTORY, reviews: 3 });
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     console.log(`local search over ${TITLES} titles / ${HISTORY} history rows, median of ${RUNS} runs (aim < 20 ms):`);
     for (const [what, filter] of CASES) {
       const f = new LocalSelectFilter(filter);

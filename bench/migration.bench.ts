@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildOldDb, seedCurrentDb, type OldTitle } from '../src/core/test_support/seed_db';
+import { ensureDBTable } from '../src/core/utils/db_migration';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
 import { median, ms, withBenchHome } from './bench_util';
 
@@ -26,7 +27,7 @@ export default async function run(): Promise<void> {
     // Alternate the two so that neither profits from a warmer cache; the first pair warms up.
     for (let i = 0; i <= RUNS; i++) {
       t = performance.now();
-      await SqliteUtil.ensureDBTable();
+      await ensureDBTable();
       const a = performance.now() - t;
       SqliteUtil.close();
 
@@ -51,7 +52,7 @@ export default async function run(): Promise<void> {
     buildOldDb(old, 'first', titles);
     process.env.QUILLORY_HOME = path.dirname(old);
     t = performance.now();
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     console.log(`first-era file of the same size brought up to date once: ${ms(performance.now() - t)}`);
     SqliteUtil.close();
   });

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Db } from '../src/core/utils/db';
 import { DB_FILE_NAME } from '../src/core/utils/db_schema';
+import { migrate } from '../src/core/utils/db_migration';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
 import { seedCurrentDb } from '../src/core/test_support/seed_db';
 import { launchApp, type App, type LaunchAppOptions } from './harness';
@@ -44,7 +45,7 @@ export function seedCollection(home: string, seed: CollectionSeed): SeededTitle[
   const made: SeededTitle[] = [];
   SqliteUtil._openFile(file);
   try {
-    SqliteUtil._migrate();
+    migrate();
     const c = Db.connection;
     const ins = c.prepare(
       `INSERT INTO anime (anime_name, anime_episode_cnt, tag_name, last_mode_tag_time, anime_cover_url, review_number, episode_start_number, anime_url)

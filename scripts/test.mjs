@@ -1,5 +1,6 @@
-// `npm test`: the unit and integration suite, then the browser suite. The browser suite needs a
-// Chromium; when none can be found the run fails rather than passing without it.
+// `npm test`: the type check and the lint, the unit and integration suite, then the browser
+// suite. The browser suite needs a Chromium; when none can be found the run fails rather than
+// passing without it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -14,8 +15,12 @@ function run(cmd, args, env = process.env) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-// Types first: the core and the page share records and call each other through typed proxies.
-let status = run(npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+// Types first, one project per layer (tsconfig.layers.json): the records see neither the DOM nor
+// Node, the core no DOM, the page no Node, and no layer uses files of a layer above it. Then the
+// lint: import cycles, the page importing core code, and the hook rules.
+let status = run(npx, ['tsc', '-b', 'tsconfig.layers.json']);
+const lintStatus = run(npx, ['eslint', '.']);
+if (status === 0) status = lintStatus;
 const unitStatus = run(npx, ['vitest', 'run']);
 if (status === 0) status = unitStatus;
 

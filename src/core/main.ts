@@ -21,6 +21,7 @@ import { startAutoUpdateCheck } from './server/core_shell';
 import { initMediaEngine } from './utils/media_engine_port';
 import { DioUtil } from './utils/dio_util';
 import { CoreSettings } from './utils/sp_util';
+import { ensureDBTable } from './utils/db_migration';
 import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
 import { wireCore, type CoreSeams } from './wiring';
@@ -90,7 +91,7 @@ function defaultSteps(): StartSteps {
     },
     async ensureDatabase() {
       databaseOpen = true;
-      await SqliteUtil.ensureDBTable();
+      await ensureDBTable();
     },
     startUpdateCheck() {
       void startAutoUpdateCheck();

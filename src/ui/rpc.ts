@@ -10,7 +10,7 @@
 // snapshot. When the socket stays down for OFFLINE_AFTER_MS (the core has gone), the calls
 // waiting for it fail, later calls fail at once, and onRpcOffline(fn) hears of it; all of that
 // ends as soon as the socket opens again.
-import type { RpcApi } from '../core/server/rpc_registry';
+import type { RpcApi } from '../core/rpc_types';
 import { decodeValue, encodeValue, type RpcAnswer, type RpcEventMessage } from '../models/rpc_codec';
 
 type Fn = (...args: any[]) => any;

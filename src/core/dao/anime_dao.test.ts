@@ -6,6 +6,7 @@ import { fakeSiteUrl } from '../test_support/seed_db';
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
 import { AnimeDao } from './anime_dao';
+import { row2Bean } from './anime_row';
 
 let db: TestDb;
 beforeEach(async () => {
@@ -17,12 +18,12 @@ const row = (id: number) => Db.connection.prepare('SELECT * FROM anime WHERE ani
 
 describe('reading rows', () => {
   it('NULL and missing columns take their defaults; texts read back exactly as stored', () => {
-    const a = AnimeDao.row2Bean({ anime_id: 3, anime_name: "it''s", tag_name: null, name_ori: "o''k", cal_episode_number_from_one: 2 });
+    const a = row2Bean({ anime_id: 3, anime_name: "it''s", tag_name: null, name_ori: "o''k", cal_episode_number_from_one: 2 });
     expect(a).toMatchObject({
       animeId: 3, animeName: "it''s", nameOri: "o''k", tagName: '未知', reviewNumber: 0, episodeStartNumber: 1,
       rate: 0, animeEpisodeCnt: 0, calEpisodeNumberFromOne: true, animeUrl: '', checkedEpisodeCnt: 0, hasJoinedSeries: false,
     });
-    expect(AnimeDao.row2Bean({ cal_episode_number_from_one: 0 }).calEpisodeNumberFromOne).toBe(false);
+    expect(row2Bean({ cal_episode_number_from_one: 0 }).calEpisodeNumberFromOne).toBe(false);
   });
 });
 

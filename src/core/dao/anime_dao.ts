@@ -4,7 +4,6 @@ import { nowDateTimeText } from '../../models/clock';
 import { findSiteByUrl } from '../../models/site_lookup';
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
-import { AnimeSeriesDao } from './anime_series_dao';
 import { AnimeQueryDao } from './anime_query_dao';
 import type { LocalSelectFilter, PageParams } from '../../models';
 
@@ -55,50 +54,6 @@ export class AnimeDao {
       }
       lastId = page[page.length - 1].anime_id;
     }
-  }
-
-  // ---- reading rows -------------------------------------------------------------------------
-
-  /**
-   * The full Anime of one row. Missing columns read like NULL. With `queryCheckedEpisodeCnt` the
-   * watched count of the row's review number is filled, with `queryHasJoinedSeries` the series flag.
-   */
-  static row2Bean(
-    row: Record<string, unknown>,
-    options: { queryCheckedEpisodeCnt?: boolean; queryHasJoinedSeries?: boolean } = {},
-  ): Anime {
-    const anime = new Anime({
-      animeId: toInt(row.anime_id, 0),
-      animeName: toText(row.anime_name),
-      animeEpisodeCnt: toInt(row.anime_episode_cnt, 0),
-      animeDesc: toText(row.anime_desc),
-      tagName: row.tag_name == null ? '未知' : String(row.tag_name),
-      animeCoverUrl: toText(row.anime_cover_url),
-      premiereTime: toText(row.premiere_time),
-      nameOri: toText(row.name_ori),
-      nameAnother: toText(row.name_another),
-      authorOri: toText(row.author_ori),
-      area: toText(row.area),
-      playStatus: toText(row.play_status),
-      productionCompany: toText(row.production_company),
-      officialSite: toText(row.official_site),
-      category: toText(row.category),
-      animeUrl: toText(row.anime_url),
-      reviewNumber: toInt(row.review_number, 0),
-      rate: toInt(row.rate, 0),
-      episodeStartNumber: toInt(row.episode_start_number, 1),
-      calEpisodeNumberFromOne: row.cal_episode_number_from_one != null && Number(row.cal_episode_number_from_one) !== 0,
-    });
-    if (options.queryCheckedEpisodeCnt) {
-      anime.checkedEpisodeCnt = SqliteUtil.getCheckedEpisodeCntByAnimeId(anime.animeId, anime.reviewNumber);
-    }
-    if (options.queryHasJoinedSeries) {
-      anime.hasJoinedSeries = AnimeSeriesDao.getSeriesIdListByAnimeId(anime.animeId).length > 0;
-    }
-    // Texts are read exactly as stored. Every write binds its values as given, so undoing doubled
-    // quotes here would halve a real '' on each read-modify-write (a refresh merges the read name
-    // back) and detach a title from a checklist whose name holds one.
-    return anime;
   }
 
   // ---- writing ------------------------------------------------------------------------------
@@ -324,18 +279,6 @@ export class AnimeDao {
 const MERGED_INFO_FIELDS = [
   'premiereTime', 'nameAnother', 'nameOri', 'authorOri', 'area', 'playStatus', 'productionCompany', 'officialSite', 'category',
 ] as const satisfies readonly (keyof AnimeFields)[];
-
-/** A text column: NULL or missing reads as "". */
-function toText(v: unknown): string {
-  return v == null ? '' : String(v);
-}
-
-/** An integer column: NULL or missing reads as `fallback`. */
-function toInt(v: unknown, fallback: number): number {
-  if (v == null) return fallback;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : fallback;
-}
 
 /** The id of the web source that recognises the address, or null. */
 function sourceIdOf(url: string | null | undefined): number | null {

@@ -3,7 +3,6 @@ import { Anime, Label } from '../../models';
 import { Db } from '../utils/db';
 import { CREATE_ANIME_LABEL } from '../utils/db_schema';
 import { SqliteUtil } from '../utils/sqlite_util';
-import { LabelDao } from './label_dao';
 import { distinctIds, idPlaceholders } from './dao_args';
 
 // Data access of the `anime_label` table: which labels each title carries. Nothing in the table
@@ -22,13 +21,10 @@ export class AnimeLabelDao {
 
   /** The title's labels in the order they were put on; links to deleted labels are left out. */
   static getLabelsByAnimeId(animeId: number): Label[] {
-    const rows = Db.all<{ label_id: number }>('SELECT label_id FROM anime_label WHERE anime_id = ? ORDER BY id', animeId);
-    const labels: Label[] = [];
-    for (const row of rows) {
-      const label = LabelDao.getLabelById(row.label_id);
-      if (!label.isNone) labels.push(label);
-    }
-    return labels;
+    return Db.all<{ id: number; name: string }>(
+      'SELECT l.id, l.name FROM anime_label al JOIN label l ON l.id = al.label_id WHERE al.anime_id = ? ORDER BY al.id',
+      animeId,
+    ).map((row) => Label.fromMap(row));
   }
 
   /**

@@ -2,9 +2,9 @@ import { Anime, AnimeArea, AnimeCategory, PlayStatus, customSourceId, type Local
 import { todayText } from '../../models/clock';
 import { Db, type SqlParam } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
-import { AnimeDao } from './anime_dao';
 import { AnimeLabelDao } from './anime_label_dao';
 import { distinctIds, pageLimitOffset } from './dao_args';
+import { row2Bean } from './anime_row';
 
 // The read-only queries over the whole collection: the local search, the name search, all
 // titles, titles due for an update, duplicate names, the titles of one source, the statistics.
@@ -202,7 +202,7 @@ export class AnimeQueryDao {
 
   /** Every title, full without the watched count and series flag, by ascending id. */
   static getAllAnimes(): Anime[] {
-    return Db.all<Record<string, unknown>>('SELECT * FROM anime ORDER BY anime_id').map((row) => AnimeDao.row2Bean(row));
+    return Db.all<Record<string, unknown>>('SELECT * FROM anime ORDER BY anime_id').map((row) => row2Bean(row));
   }
 
   /**
@@ -221,7 +221,7 @@ export class AnimeQueryDao {
   static getAnimesNYearAgoToday(): Anime[] {
     const monthDay = todayText().slice(4); // "-MM-DD"
     return Db.all<Record<string, unknown>>("SELECT * FROM anime WHERE premiere_time LIKE '%' || ? ORDER BY anime_id", monthDay).map(
-      (row) => AnimeDao.row2Bean(row),
+      (row) => row2Bean(row),
     );
   }
 

@@ -1,7 +1,7 @@
 import { Anime, AnimeHistoryRecord, HistoryPlus, type AnimeFields } from '../../models';
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
-import { AnimeDao } from './anime_dao';
+import { row2Bean } from './anime_row';
 
 // The watch history as the history page, the air-date list and the statistics read it: periods
 // (years, months or days: the first 4, 7 or 10 characters of the stored dates), the titles
@@ -122,7 +122,7 @@ export class HistoryDao {
     const records: AnimeHistoryRecord[] = [];
     let anime: Anime | null = null;
     for (const row of rows) {
-      if (anime?.animeId !== row.anime_id) anime = AnimeDao.row2Bean(row as unknown as Record<string, unknown>);
+      if (anime?.animeId !== row.anime_id) anime = row2Bean(row as unknown as Record<string, unknown>);
       // A row without a review number belongs to no review: it orders its title, nothing more.
       if (row.review_number == null) continue;
       records.push(HistoryDao._toRecord(anime, Number(row.review_number), Number(row.lo), Number(row.hi)));

@@ -2,8 +2,8 @@ import { Anime, Episode, EscapeUtil, Note, NoteFilter, RelativeLocalImage, type 
 import { nowDateTimeTextNoFraction } from '../../models/clock';
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
-import { AnimeDao } from './anime_dao';
 import { checkCount, pageLimitOffset } from './dao_args';
+import { row2Bean } from './anime_row';
 
 type RateNoteRow = { note_id: number; note_content: string | null; create_time: string | null; anime_id?: number | null };
 
@@ -192,7 +192,7 @@ export class NoteDao {
     params.push(pageSize, offset);
     return Db.all<Record<string, unknown>>(sql, ...params).map((row) => {
       const noteReview = Number(row.n_review_number);
-      const anime = AnimeDao.row2Bean({ ...row, review_number: noteReview });
+      const anime = row2Bean({ ...row, review_number: noteReview });
       const episode = new Episode(Number(row.n_episode_number), noteReview, {
         date: (row.h_date as string | null) ?? null,
         startNumber: anime.calEpisodeNumberFromOne ? 1 : anime.episodeStartNumber,

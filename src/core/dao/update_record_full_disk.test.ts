@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnimeUpdateRecord } from '../../models';
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
+import { migrate } from '../utils/db_migration';
 import { UpdateRecordDao } from './update_record_dao';
 
 const mountPoint = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-full-'));
@@ -25,7 +26,7 @@ describe.skipIf(!mounted)('update records on a full disk', () => {
   let titleId = 0;
   beforeAll(() => {
     SqliteUtil._openFile(path.join(mountPoint, 'mydb.db'));
-    SqliteUtil._migrate();
+    migrate();
     titleId = Number(Db.run("INSERT INTO anime (anime_name, anime_episode_cnt, tag_name) VALUES ('A', 12, '收集')").lastInsertRowid);
     UpdateRecordDao.insert(new AnimeUpdateRecord(0, titleId, 0, 1, '2024-03-04'));
     // Leave a few pages of room only.

@@ -5,7 +5,7 @@ import { Clock } from '../../models/clock';
 import { setSiteLookup } from '../../models/site_lookup';
 import { Db } from '../utils/db';
 import { CoreSettings } from '../utils/sp_util';
-import { SqliteUtil } from '../utils/sqlite_util';
+import { ensureDBTable } from '../utils/db_migration';
 import { fakeSiteLookup } from './seed_db';
 
 // A fresh collection for data-access tests: a new support directory with its own settings and
@@ -24,7 +24,7 @@ export async function openTestDb(): Promise<TestDb> {
   CoreSettings.close();
   await CoreSettings.getInstance();
   setSiteLookup(fakeSiteLookup);
-  await SqliteUtil.ensureDBTable();
+  await ensureDBTable();
   return {
     home,
     close() {

@@ -3,6 +3,7 @@ import { formatLocalDateTime } from '../../models/clock';
 import type { SiteLookup } from '../../models/site_lookup';
 import { Db } from '../utils/db';
 import { DEFAULT_CHECKLISTS } from '../utils/db_schema';
+import { migrate } from '../utils/db_migration';
 import { SqliteUtil } from '../utils/sqlite_util';
 
 // Builders of database files for tests and benchmarks.
@@ -143,7 +144,7 @@ export function seedCurrentDb(file: string, sizes: SeedSizes): SeedSummary {
   const rand = rng(20240305);
   SqliteUtil._openFile(file);
   try {
-    SqliteUtil._migrate();
+    migrate();
     const c = Db.connection;
     const insAnime = c.prepare(
       `INSERT INTO anime (anime_name, anime_episode_cnt, anime_desc, tag_name, last_mode_tag_time, anime_cover_url,

@@ -5,7 +5,7 @@ import { Clock } from '../../models/clock';
 import { setSiteLookup } from '../../models/site_lookup';
 import { Db } from '../utils/db';
 import { CoreSettings } from '../utils/sp_util';
-import { SqliteUtil } from '../utils/sqlite_util';
+import { ensureDBTable } from '../utils/db_migration';
 import { fakeSiteLookup } from './seed_db';
 
 // A fresh, migrated database in a temporary support directory, and small writers that put rows
@@ -20,7 +20,7 @@ export async function openTempDb(): Promise<string> {
   CoreSettings.close();
   await CoreSettings.getInstance();
   setSiteLookup(fakeSiteLookup);
-  await SqliteUtil.ensureDBTable();
+  await ensureDBTable();
   return home;
 }
 

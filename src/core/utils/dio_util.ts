@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { TextDecoder } from 'node:util';
 import { Agent, buildConnector, errors as undiciErrors, fetch, type Dispatcher } from 'undici';
 import { Result } from '../../models/params/result';
 import { PingStatus } from '../../models/ping_status';

@@ -18,6 +18,7 @@ import {
   QUERY_INDEXES,
 } from './db_schema';
 import { CoreSettings } from './sp_util';
+import { ensureDBTable } from './db_migration';
 import { SqliteUtil } from './sqlite_util';
 
 let home: string;
@@ -58,7 +59,7 @@ function expectFinalSchema(): void {
 
 describe('a new database file', () => {
   it('is created with the full schema, the two indexes and the five checklists', async () => {
-    await expect(SqliteUtil.ensureDBTable()).resolves.toBe(true);
+    await expect(ensureDBTable()).resolves.toBe(true);
     expect(SqliteUtil.dbPath).toBe(dbFile());
     expectFinalSchema();
     expectConnectionSettings();
@@ -81,7 +82,7 @@ describe('a new database file', () => {
   });
 
   it('does not enforce foreign keys: a row may name a missing row and deletes do not cascade', async () => {
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     Db.run('INSERT INTO anime (anime_name, anime_episode_cnt, tag_name) VALUES (?, ?, ?)', 'x', 1, '不存在的清单');
     Db.run('INSERT INTO history (date, anime_id, episode_number, review_number) VALUES (?, ?, ?, ?)', 'd', 99, 1, 1);
     Db.run('DELETE FROM anime');
@@ -107,14 +108,14 @@ describe('a new database file', () => {
 
 describe('opening an up-to-date file again', () => {
   it('changes nothing and runs no back-fill', async () => {
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     Db.run('INSERT INTO anime (anime_name, anime_episode_cnt, anime_url) VALUES (?, ?, ?)', 'a', 12, fakeSiteUrl(0, 1));
     const master = Db.all('SELECT * FROM sqlite_master ORDER BY name');
     SqliteUtil.close();
     const before = fileHash(dbFile());
     lookup.mockClear();
 
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     expect(Db.all('SELECT * FROM sqlite_master ORDER BY name')).toEqual(master);
     expectConnectionSettings();
     SqliteUtil.close();
@@ -123,9 +124,9 @@ describe('opening an up-to-date file again', () => {
   });
 
   it('inserts no checklists into a file whose tag table is empty', async () => {
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     Db.run('DELETE FROM tag');
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     expect(Db.get('SELECT COUNT(*) AS n FROM tag')).toEqual({ n: 0 });
   });
 });
@@ -138,7 +139,7 @@ describe('an older file is brought up to date', () => {
       { name: '丙', episodeCnt: 1 },
     ];
     buildOldDb(dbFile(), 'first', titles);
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
 
     expectFinalSchema();
     expect(Db.all('SELECT anime_name, tag_name, review_number, rate, episode_start_number, cal_episode_number_from_one, anime_url, anime_source FROM anime ORDER BY anime_id')).toEqual(
@@ -165,7 +166,7 @@ describe('an older file is brought up to date', () => {
       return fakeSiteLookup(url);
     });
     buildOldDb(dbFile(), 'beforeSource', titles);
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
 
     expectFinalSchema();
     const rows = Db.all<{ anime_source: number | null }>('SELECT anime_source FROM anime ORDER BY anime_id');
@@ -179,7 +180,7 @@ describe('an older file is brought up to date', () => {
     raw.exec(`ALTER TABLE anime ADD COLUMN my_extra TEXT; UPDATE anime SET my_extra = 'keep';
       CREATE TABLE my_table (x TEXT); INSERT INTO my_table VALUES ('mine');`);
     raw.close();
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     expect(Db.get('SELECT my_extra, anime_source FROM anime')).toEqual({ my_extra: 'keep', anime_source: 2 });
     expect(Db.all('SELECT x FROM my_table')).toEqual([{ x: 'mine' }]);
     expect(columns('anime').slice(-2)).toEqual(['my_extra', 'anime_source']);
@@ -211,11 +212,11 @@ describe('a migration step that fails half-way', () => {
     raw.exec(trigger);
     raw.close();
 
-    await expect(SqliteUtil.ensureDBTable()).rejects.toThrow(new RegExp(`数据库升级失败（${step}）.*disk trouble`));
+    await expect(ensureDBTable()).rejects.toThrow(new RegExp(`数据库升级失败（${step}）.*disk trouble`));
     untouched();
 
     Db.connection.exec('DROP TRIGGER fail_once');
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     expectFinalSchema();
     expect(Db.get('SELECT COUNT(*) AS n FROM history WHERE review_number IS NULL')).toEqual({ n: 0 });
     expect(Db.get('SELECT COUNT(*) AS n FROM anime WHERE review_number IS NULL OR rate IS NULL')).toEqual({ n: 0 });
@@ -225,7 +226,7 @@ describe('a migration step that fails half-way', () => {
   it('an unreadable file is reported in Chinese and left as it was', async () => {
     fs.writeFileSync(dbFile(), 'this is not a database, but it is the user’s file'.repeat(200));
     const before = fileHash(dbFile());
-    await expect(SqliteUtil.ensureDBTable()).rejects.toThrow(/^数据库文件无法打开：/);
+    await expect(ensureDBTable()).rejects.toThrow(/^数据库文件无法打开：/);
     expect(Db.isOpen).toBe(false);
     expect(fileHash(dbFile())).toBe(before);
   });
@@ -235,7 +236,7 @@ describe('closing and reopening (restore)', () => {
   it('sees the replaced file and never reuses statements of the old connection', async () => {
     const other = path.join(home, 'restored.db');
     seedCurrentDb(other, { titles: 7, history: 20 });
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     const sql = 'SELECT COUNT(*) AS n FROM anime';
     const old = Db.prepare(sql);
     expect(old.get()).toEqual({ n: 0 });
@@ -243,7 +244,7 @@ describe('closing and reopening (restore)', () => {
     SqliteUtil.close();
     expect(() => Db.prepare(sql)).toThrow('数据库尚未打开');
     fs.copyFileSync(other, dbFile());
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
 
     const fresh = Db.prepare(sql);
     expect(fresh).not.toBe(old);
@@ -255,7 +256,7 @@ describe('closing and reopening (restore)', () => {
 
 describe('helpers for data-access code', () => {
   it('binds booleans as 1/0 and undefined as NULL, positional and named', async () => {
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     Db.run('INSERT INTO episode_desc (anime_id, number, title, hide_default) VALUES (?, ?, ?, ?)', 1, 1, 't', true);
     Db.run('INSERT INTO episode_desc (anime_id, number, title, hide_default) VALUES (@a, @n, @t, @h)', { a: 2, n: 1, t: 'u', h: false });
     Db.run('INSERT INTO key_value (key, value) VALUES (?, ?)', 'k', undefined);
@@ -267,7 +268,7 @@ describe('helpers for data-access code', () => {
   });
 
   it('rolls a transaction back when it throws', async () => {
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     expect(() =>
       Db.transaction(() => {
         Db.run('INSERT INTO label (name) VALUES (?)', 'x');
@@ -278,7 +279,7 @@ describe('helpers for data-access code', () => {
   });
 
   it('count() counts key_value rows with a key; firstIntValue reads the first integer', async () => {
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     expect(SqliteUtil.count()).toBe(0);
     Db.run('INSERT INTO key_value (key, value) VALUES (?, ?), (?, ?), (NULL, ?)', 'a', '1', 'b', '2', '3');
     expect(SqliteUtil.count()).toBe(2);
@@ -289,7 +290,7 @@ describe('helpers for data-access code', () => {
   });
 
   it('addColumnName refuses any column but the fixed later columns of anime', async () => {
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     expect(() => SqliteUtil.addColumnName('x INTEGER; DROP TABLE anime; --')).toThrow('不允许的数据库标识符');
     expect(() => SqliteUtil.addColumnName('my_col')).toThrow('不允许的数据库标识符');
     expect(SqliteUtil.addColumnName('anime_source')).toBe(false);
@@ -299,7 +300,7 @@ describe('helpers for data-access code', () => {
 describe('seeded database', () => {
   it('is up to date and holds what was asked for', async () => {
     const summary = seedCurrentDb(dbFile(), { titles: 60, history: 900, reviews: 3 });
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     expectFinalSchema();
     expect(Db.get('SELECT COUNT(*) AS n FROM anime')).toEqual({ n: 60 });
     expect(Db.get('SELECT COUNT(*) AS n FROM history')).toEqual({ n: summary.history });

@@ -2,14 +2,8 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { Anime, AnimeSortCond, Episode, type AnimeFields } from '../../models';
 import { assertSupportedHost } from '../platform/host';
-import { AnimeDao } from '../dao/anime_dao';
-import { AnimeLabelDao } from '../dao/anime_label_dao';
-import { AnimeSeriesDao } from '../dao/anime_series_dao';
-import { EpisodeDescDao } from '../dao/episode_desc_dao';
+import { checkedEpisodeCnt, row2Bean } from '../dao/anime_row';
 import { ImageDao } from '../dao/image_dao';
-import { KeyValueDao } from '../dao/key_value_dao';
-import { LabelDao } from '../dao/label_dao';
-import { SeriesDao } from '../dao/series_dao';
 import { Db } from './db';
 import {
   ANIME_ADDED_INT_COLUMNS,
@@ -20,7 +14,6 @@ import {
   CREATE_IMAGE,
   CREATE_INDEX_ANIME_NAME,
   CREATE_INDEX_DATE,
-  CREATE_QUERY_INDEXES,
   CREATE_TAG,
   CREATE_UPDATE_RECORD,
   DB_FILE_NAME,
@@ -32,18 +25,17 @@ import {
   type ColumnType,
   type TableName,
 } from './db_schema';
-import { ImageUtil } from './image_util';
 import { getSupportDir } from './support_dir';
 
-// The database file <support dir>/mydb.db and its start-up migration.
+// The database file <support dir>/mydb.db: opening it, the first tables of a new file, the
+// migration steps' building blocks, and the checklist, title and history queries.
 //
 // A new file gets the first three tables, the two indexes and the five default checklists in one
-// transaction. Every start (and every restore) then runs seventeen idempotent steps in a fixed
-// order, each in its own transaction: a step that fails half-way leaves nothing behind and is
-// redone whole on the next start, so an added column never stays without its back-fill.
+// transaction. The start-up migration (./db_migration) then runs the steps in a fixed order.
 // Data-access code uses Db.prepare/run/get/all (./db) on the connection opened here.
 
-function errorText(e: unknown): string {
+/** The message of a thrown value, for the texts that name the step or file that failed. */
+export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -58,17 +50,6 @@ export class SqliteUtil {
   /** The open connection (the one the data-access classes share). */
   static get database(): Database.Database {
     return Db.connection;
-  }
-
-  /**
-   * Opens the file again (closing the previous connection and its cached statements), brings it
-   * up to date, and returns true. Run at start-up and after a restore has replaced the file.
-   */
-  static async ensureDBTable(): Promise<true> {
-    await ImageUtil.getInstance();
-    SqliteUtil.getInstance();
-    SqliteUtil._migrate();
-    return true;
   }
 
   /** Opens the file as the shared connection; the one SqliteUtil object is made the first time. */
@@ -138,54 +119,6 @@ export class SqliteUtil {
     const values = DEFAULT_CHECKLISTS.map(() => '(?, ?)').join(', ');
     const params = DEFAULT_CHECKLISTS.flatMap((name, order) => [name, order]);
     conn.prepare(`INSERT INTO tag (tag_name, tag_order) VALUES ${values}`).run(...params);
-  }
-
-  /** The seventeen steps, in their fixed order, on the open connection. */
-  static readonly _steps: ReadonlyArray<readonly [string, () => void]> = [
-    ['createTableEpisodeNote', () => SqliteUtil.createTableEpisodeNote()],
-    ['createTableImage', () => SqliteUtil.createTableImage()],
-    ['addColumnReviewNumberToHistoryAndNote', () => SqliteUtil.addColumnReviewNumberToHistoryAndNote()],
-    ['addColumnInfoToAnime', () => SqliteUtil.addColumnInfoToAnime()],
-    ['createTableUpdateRecord', () => SqliteUtil.createTableUpdateRecord()],
-    ['addColumnRateToAnime', () => SqliteUtil.addColumnRateToAnime()],
-    ['addColumnEpisodeStartNumberToAnime', () => SqliteUtil.addColumnEpisodeStartNumberToAnime()],
-    ['addColumnCalEpisodeNumberFromOneToAnime', () => SqliteUtil.addColumnCalEpisodeNumberFromOneToAnime()],
-    ['addColumnSourceForAnime', () => AnimeDao.addColumnSourceForAnime()],
-    ['addColumnTwoTimeToEpisodeNote', () => SqliteUtil.addColumnTwoTimeToEpisodeNote()],
-    ['addColumnOrderIdxToImage', () => SqliteUtil.addColumnOrderIdxToImage()],
-    ['label', () => LabelDao.createTable()],
-    ['anime_label', () => AnimeLabelDao.createTable()],
-    ['episode_desc', () => EpisodeDescDao.createTable()],
-    ['series', () => SeriesDao.createTable()],
-    ['anime_series', () => AnimeSeriesDao.createTable()],
-    ['key_value', () => KeyValueDao.createTable()],
-  ];
-
-  /** Runs the migration steps on the open connection; a failing step is reported by name. */
-  static _migrate(): void {
-    for (const [name, step] of SqliteUtil._steps) {
-      try {
-        step();
-      } catch (e) {
-        throw new Error(`数据库升级失败（${name}）：${errorText(e)}`, { cause: e });
-      }
-    }
-    try {
-      SqliteUtil._createQueryIndexes();
-    } catch (e) {
-      throw new Error(`数据库升级失败（createQueryIndexes）：${errorText(e)}`, { cause: e });
-    }
-  }
-
-  /**
-   * Indexes for the checklist pages, watched counts and history look-ups, after the seventeen
-   * steps and in their own transaction. Tables and columns are untouched; the statements are
-   * IF NOT EXISTS, so an up-to-date file is left as it is.
-   */
-  static _createQueryIndexes(): void {
-    Db.transaction(() => {
-      for (const sql of CREATE_QUERY_INDEXES) Db.connection.exec(sql);
-    });
   }
 
   /** The column names of a table, in order ([] when the table does not exist). */
@@ -398,7 +331,7 @@ export class SqliteUtil {
   static getAnimeByAnimeId(animeId: number): Anime {
     const row = Db.get('SELECT * FROM anime WHERE anime_id = ?', animeId);
     if (!row) return Anime.blank();
-    return AnimeDao.row2Bean(row, { queryCheckedEpisodeCnt: true, queryHasJoinedSeries: true });
+    return row2Bean(row, { queryCheckedEpisodeCnt: true, queryHasJoinedSeries: true });
   }
 
   /**
@@ -408,7 +341,7 @@ export class SqliteUtil {
   static getAnimeByAnimeUrl<T extends AnimeFields>(anime: T): Anime | T {
     if (anime.animeUrl) {
       const row = Db.get('SELECT * FROM anime WHERE anime_url = ? ORDER BY anime_id LIMIT 1', anime.animeUrl);
-      if (row) return AnimeDao.row2Bean(row, { queryCheckedEpisodeCnt: true });
+      if (row) return row2Bean(row, { queryCheckedEpisodeCnt: true });
     }
     anime.animeId = 0;
     anime.tagName = '';
@@ -421,7 +354,7 @@ export class SqliteUtil {
       `SELECT * FROM anime WHERE anime_name = ? AND (anime_url IS NULL OR anime_url = '') ORDER BY anime_id LIMIT 1`,
       name,
     );
-    if (row) return AnimeDao.row2Bean(row, { queryCheckedEpisodeCnt: true });
+    if (row) return row2Bean(row, { queryCheckedEpisodeCnt: true });
     return new Anime({ animeName: name, animeEpisodeCnt: 0 });
   }
 
@@ -435,18 +368,12 @@ export class SqliteUtil {
        ORDER BY anime_id`,
       `%${name}%`,
       name,
-    ).map((row) => AnimeDao.row2Bean(row, { queryCheckedEpisodeCnt: true }));
+    ).map((row) => row2Bean(row, { queryCheckedEpisodeCnt: true }));
   }
 
   /** History rows of the title with that review number, while the title exists. */
   static getCheckedEpisodeCntByAnimeId(animeId: number, reviewNumber: number): number {
-    const row = Db.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM history h JOIN anime a ON a.anime_id = h.anime_id
-       WHERE h.anime_id = ? AND h.review_number = ?`,
-      animeId,
-      reviewNumber,
-    );
-    return Number(row?.n ?? 0);
+    return checkedEpisodeCnt(animeId, reviewNumber);
   }
 
   // ---- watch history of one title -------------------------------------------------------------

@@ -4,6 +4,7 @@ import { addTitle, countRows, openTestDb, tick, type TestDb } from '../test_supp
 import { fakeSiteUrl } from '../test_support/seed_db';
 import { Db } from './db';
 import { QUERY_INDEXES } from './db_schema';
+import { ensureDBTable } from './db_migration';
 import { SqliteUtil } from './sqlite_util';
 
 let db: TestDb;
@@ -73,7 +74,7 @@ describe('query indexes', () => {
     const names = () => Db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'").map((r) => r.name);
     expect(names()).toEqual(expect.arrayContaining([...QUERY_INDEXES]));
     addTitle();
-    await SqliteUtil.ensureDBTable();
+    await ensureDBTable();
     expect(names()).toEqual(expect.arrayContaining([...QUERY_INDEXES]));
     expect(countRows('anime')).toBe(1);
   });

@@ -8,7 +8,7 @@ import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutl
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { RouteUtil, useRoute } from '../routes/route_util';
 import { rpc } from '../rpc';
-import type { FsEntry, FsListing, FsRoot } from '../../core/server/file_system_rpc';
+import type { FsEntry, FsListing, FsRoot } from '../../core/rpc_types';
 import { RefreshList } from '../widgets/refresh_list';
 import { LoadingWidget } from '../widgets/loading_widget';
 

@@ -3,7 +3,7 @@
 // long-press multi-selection with move and remove, the sort panel and display sheet, the cloud
 // panel, the local search and the optional pull-down restore. All data sits in the
 // ChecklistController; the display switches in the AnimeDisplayController.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Box, Button, Card, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Radio, Toolbar, Tooltip, Typography } from '@mui/material';
@@ -487,7 +487,10 @@ export const AnimeListPage = observer(function AnimeListPage() {
   const n = c.tags.length;
   // One tab controller per number of checklists, kept in step with the controller's tab.
   const [tabs, setTabs] = useState(() => new TabController(n, c.currentTab, c.tabAnimationMs));
-  const tc = tabs.length === n ? tabs : new TabController(n, c.currentTab, c.tabAnimationMs);
+  const tc = useMemo(
+    () => (tabs.length === n ? tabs : new TabController(n, c.currentTab, c.tabAnimationMs)),
+    [tabs, n, c.currentTab, c.tabAnimationMs],
+  );
   useEffect(() => {
     if (tc !== tabs) setTabs(tc);
   }, [tc, tabs]);

@@ -13,8 +13,11 @@ function memory(initial: Record<string, SettingValue> = {}) {
   SPUtil.install({ get: (k) => store.get(k), set: (k, v) => void store.set(k, v), remove: (k) => void store.delete(k) });
 }
 
+const page = () => null;
+const pages = { animeList: page, explore: page, history: page, notes: page, series: page, settings: page, search: page };
+
 function logic(): MainScreenLogic {
-  return Registry.put(new MainScreenLogic());
+  return Registry.put(new MainScreenLogic(pages));
 }
 
 const names = (l: MainScreenLogic) => l.tabs.map((t) => t.name);

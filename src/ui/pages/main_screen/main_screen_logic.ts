@@ -1,5 +1,5 @@
 // The controller of the home navigation: all six tabs, the visible ones, the selected one.
-import { createElement } from 'react';
+import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import AccessTimeFilled from '@mui/icons-material/AccessTimeFilled';
 import AccessTimeOutlined from '@mui/icons-material/AccessTimeOutlined';
@@ -15,30 +15,44 @@ import Widgets from '@mui/icons-material/Widgets';
 import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
 import { Registry, type Controller } from '../../controllers/registry';
 import { RouteUtil } from '../../routes/route_util';
-import { AnimeListPage } from '../anime_list/anime_list_page';
-import { AnimeClimbAllWebsite, ExplorePage, HistoryPage, NoteListPage, SeriesManagePage, SettingPage } from '../placeholder_pages';
 import { MainTab } from './main_tab';
 import { MainScreenStyle } from './main_screen_style';
 
 /** Position of the explore tab among the visible tabs: the three tabs before it never hide. */
 export const EXPLORE_TAB_IDX = 1;
 
-function buildTabs(): MainTab[] {
+/**
+ * The pages of the home, handed in by the main screen: the collection page calls back into this
+ * logic (its empty state opens the explore tab), so the logic must not import the pages itself.
+ */
+export interface MainScreenPages {
+  animeList: () => ReactNode;
+  explore: () => ReactNode;
+  history: () => ReactNode;
+  notes: () => ReactNode;
+  /** The series page of the home (not of one title). */
+  series: () => ReactNode;
+  settings: () => ReactNode;
+  /** The search over all web sources with an empty keyword, pushed on a second tap of "探索". */
+  search: () => ReactNode;
+}
+
+function buildTabs(pages: MainScreenPages): MainTab[] {
   return [
-    new MainTab('动漫', VideoLibraryOutlined, VideoLibrary, () => createElement(AnimeListPage), false, true),
-    new MainTab('探索', ExploreOutlined, Explore, () => createElement(ExplorePage), false, true),
-    new MainTab('历史', AccessTimeOutlined, AccessTimeFilled, () => createElement(HistoryPage), false, true),
-    new MainTab('笔记', StickyNote2Outlined, StickyNote2, () => createElement(NoteListPage), true, MainScreenStyle.showNoteTabInMainScreen(), MainScreenStyle.turnShowNoteTabInMainScreen),
+    new MainTab('动漫', VideoLibraryOutlined, VideoLibrary, pages.animeList, false, true),
+    new MainTab('探索', ExploreOutlined, Explore, pages.explore, false, true),
+    new MainTab('历史', AccessTimeOutlined, AccessTimeFilled, pages.history, false, true),
+    new MainTab('笔记', StickyNote2Outlined, StickyNote2, pages.notes, true, MainScreenStyle.showNoteTabInMainScreen(), MainScreenStyle.turnShowNoteTabInMainScreen),
     new MainTab(
       '系列',
       CollectionsBookmarkOutlined,
       CollectionsBookmark,
-      () => createElement(SeriesManagePage, { animeId: -1, isHome: true }),
+      pages.series,
       true,
       MainScreenStyle.showSeriesTabInMainScreen(),
       MainScreenStyle.turnShowSeriesTabInMainScreen,
     ),
-    new MainTab('更多', WidgetsOutlined, Widgets, () => createElement(SettingPage), false, true),
+    new MainTab('更多', WidgetsOutlined, Widgets, pages.settings, false, true),
   ];
 }
 
@@ -48,7 +62,7 @@ export class MainScreenLogic implements Controller {
   allTabs: MainTab[] = [];
   tabs: MainTab[] = [];
 
-  constructor() {
+  constructor(private readonly pages: MainScreenPages) {
     makeObservable(this, {
       selectedTabIdx: observable,
       allTabs: observableShallow,
@@ -65,7 +79,7 @@ export class MainScreenLogic implements Controller {
   }
 
   onInit(): void {
-    this.allTabs = buildTabs();
+    this.allTabs = buildTabs(this.pages);
     this.loadTabs({ first: true });
   }
 
@@ -87,7 +101,7 @@ export class MainScreenLogic implements Controller {
 
   /** Pushes the search over all web sources with an empty keyword. */
   openSearchPage(): Promise<unknown> {
-    return RouteUtil.materialTo(() => createElement(AnimeClimbAllWebsite, { keyword: '' }));
+    return RouteUtil.materialTo(this.pages.search);
   }
 
   /** A tap on the destination at `index`: the explore tab tapped again opens the search. */

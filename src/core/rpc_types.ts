@@ -1,0 +1,6 @@
+// The core's types the page may name: the RPC surface its proxies are typed from and the records
+// of the folder listing. Everything here is exported as a type only, so page code that takes a
+// value from the core (code that runs in Node) fails to compile. The page's project sees the
+// core through this module alone (src/core/tsconfig.page.json).
+export type * from './server/rpc_registry';
+export type * from './server/file_system_rpc';
