@@ -5,6 +5,8 @@
 export interface SiteRef {
   id: number;
   name: string;
+  /** The site can give the video address of an episode (the detail page then offers playback). */
+  supportPlayVideo?: boolean;
 }
 
 export type SiteLookup = (url: string) => SiteRef | null;

@@ -231,6 +231,9 @@ export const rpcSurface = {
   ClimbAnimeUtil: expose(ClimbAnimeUtilRpc, {
     // Fills the caller's record with the site's details.
     climbAnimeInfoByUrl: { args: [anime, optional(bool)], inPlace: [0] },
+    // The detail page's refresh: the same, with whether the site's page was read.
+    climbAnimeInfoWithReport: { args: [anime, optional(bool)], inPlace: [0] },
+    supportPlayVideo: [str],
   }),
   BackupService: expose(BackupServiceRpc, { tryRestoreRemoteFile: [] }),
 };
