@@ -610,9 +610,10 @@ function checklistIdsSql(idx: number, desc: boolean): string {
   return `SELECT a.anime_id FROM anime a WHERE a.tag_name = ? ORDER BY ${checklistSortKey(idx, desc)} ${dir}, a.anime_id ${dir}`;
 }
 
-/** The page entries of the ids in a JSON list, in the list's order. */
+/** The page entries of the ids in a JSON list, in the list's order (CROSS JOIN: the list drives
+ *  the join, each id one look-up by primary key). */
 const CHECKLIST_ROWS_BY_IDS_SQL =
   `SELECT a.anime_id, a.anime_name, a.anime_episode_cnt, a.anime_cover_url, a.anime_url, a.play_status, a.review_number, ` +
   `(SELECT COUNT(*) FROM history h WHERE h.anime_id = a.anime_id AND h.review_number = a.review_number) AS checked_cnt, ` +
   `EXISTS (SELECT 1 FROM anime_series s WHERE s.anime_id = a.anime_id) AS has_series ` +
-  `FROM json_each(?) j JOIN anime a ON a.anime_id = j.value WHERE a.tag_name = ? ORDER BY j.key`;
+  `FROM json_each(?) j CROSS JOIN anime a ON a.anime_id = j.value WHERE a.tag_name = ? ORDER BY j.key`;

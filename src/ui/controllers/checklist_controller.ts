@@ -112,7 +112,10 @@ export class ChecklistController {
   animeSortCond: AnimeSortCond;
   loaded = false;
   multiSelected = false;
-  /** In selection order; membership by identity of the in-memory record. */
+  /**
+   * In selection order. Membership is by title id: a reload reads the titles as new records, and
+   * the selection must still be what the covers show marked (see keepShownSelection).
+   */
   selectedAnimes: Anime[] = [];
   hotKeyRegistered = false;
   /** Raised by every notification, for views that redraw on a bare notification. */
@@ -165,6 +168,7 @@ export class ChecklistController {
       setSortCond: action,
       notify: action,
       toggleSelect: action,
+      keepShownSelection: action,
       moveSelected: action,
       removeSelected: action,
       insertAtTop: action,
@@ -234,6 +238,7 @@ export class ChecklistController {
     runInAction(() => {
       if (gen === this.loadGeneration) this.setCounts(tags, counts);
       for (let i = 0; i < tags.length; i++) this.setPage(i, tags[i]!, tabGens[i]!, pages[i]!, false);
+      this.keepShownSelection();
       this.loaded = true;
       this.notify();
     });
@@ -326,7 +331,19 @@ export class ChecklistController {
   }
 
   isSelected(anime: Anime): boolean {
-    return this.selectedAnimes.includes(anime);
+    return this.selectedAnimes.some((a) => a.animeId === anime.animeId);
+  }
+
+  /**
+   * After the current tab's titles were read again: the selection keeps the fresh records of the
+   * titles still shown there and drops the others; nothing left ends multi-select mode.
+   */
+  keepShownSelection(): void {
+    if (!this.multiSelected) return;
+    const shown = new Map((this.animesInTag[this.currentTab] ?? []).map((a) => [a.animeId, a]));
+    const kept = this.selectedAnimes.map((a) => shown.get(a.animeId)).filter((a): a is Anime => !!a);
+    if (kept.length === 0) this.quitMulti();
+    else this.selectedAnimes = kept;
   }
 
   /** Long press starts multi-select with the title; later taps add or drop titles. */
@@ -337,7 +354,7 @@ export class ChecklistController {
       this.notify();
       return;
     }
-    const i = this.selectedAnimes.indexOf(anime);
+    const i = this.selectedAnimes.findIndex((a) => a.animeId === anime.animeId);
     if (i >= 0) {
       this.selectedAnimes.splice(i, 1);
       if (this.selectedAnimes.length === 0) this.multiSelected = false;
