@@ -210,9 +210,14 @@ export class ChecklistController {
     while (counts.length < n) counts.push(0);
     this.animeCntPerTag = counts;
     this.scrollControllers = this.tags.map(() => new ScrollHandle());
-    const stored = settings.last_top_tab_index.get();
-    this.currentTab = stored >= 0 && stored < n ? stored : 0;
+    this.currentTab = this.storedTab();
     return this.loadAnimes();
+  }
+
+  /** The tab the page opens on: the one remembered, when it is still there. */
+  storedTab(): number {
+    const stored = settings.last_top_tab_index.get();
+    return Number.isInteger(stored) && stored >= 0 && stored < this.tags.length ? stored : 0;
   }
 
   /** Reloads the counts and the first page of every checklist. */
