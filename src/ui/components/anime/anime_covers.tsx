@@ -86,7 +86,7 @@ let coverVars = '';
 function useCoverStyles(): void {
   const t = useTheme();
   if (typeof document === 'undefined') return;
-  const vars = `.q-cover{--q-cover-primary:${t.palette.primary.main};--q-cover-on-primary:${t.palette.primary.contrastText};--q-cover-pic-bg:${t.palette.action.hover};--q-cover-bar-bg:${t.palette.action.disabledBackground};--q-cover-name:${t.palette.text.secondary}}`;
+  const vars = `.q-cover{--q-cover-primary:${t.palette.primary.main};--q-cover-on-primary:${t.palette.primary.contrastText};--q-cover-pic-bg:${t.palette.action.hover};--q-cover-bar-bg:${t.palette.action.disabledBackground};--q-cover-name:${t.palette.text.primary}}`;
   if (coverStyle && coverVars === vars && coverStyle.isConnected) return;
   if (!coverStyle || !coverStyle.isConnected) {
     coverStyle = document.createElement('style');

@@ -36,6 +36,8 @@ import { AnimeSortPanel } from './anime_sort_panel';
 
 export const pageSize = 50;
 export const LIST_ROW_HEIGHT = 50;
+/** Below the last list row: the multi-select bar (48 high, 20 from the bottom) and a margin. */
+export const LIST_END_PADDING = 90;
 const LONG_PRESS_MS = 500;
 
 function controller(): ChecklistController {
@@ -254,7 +256,8 @@ const AnimeListView = observer(function AnimeListView({
       }}
       sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
     >
-      <Box sx={{ position: 'relative', height: animes.length * LIST_ROW_HEIGHT, pb: '90px' }}>{rows}</Box>
+      {/* Room below the last row, so that it scrolls clear of the multi-select bar. */}
+      <Box sx={{ position: 'relative', height: animes.length * LIST_ROW_HEIGHT + LIST_END_PADDING }}>{rows}</Box>
     </Box>
   );
 });
@@ -486,7 +489,8 @@ export const AnimeListPage = observer(function AnimeListPage() {
   const theme = useTheme();
   const n = c.tags.length;
   // One tab controller per number of checklists, kept in step with the controller's tab.
-  const [tabs, setTabs] = useState(() => new TabController(n, c.currentTab, c.tabAnimationMs));
+  // Made on the remembered tab (loadData has not run yet at the first build).
+  const [tabs, setTabs] = useState(() => new TabController(n, c.storedTab(), c.tabAnimationMs));
   const tc = useMemo(
     () => (tabs.length === n ? tabs : new TabController(n, c.currentTab, c.tabAnimationMs)),
     [tabs, n, c.currentTab, c.tabAnimationMs],
