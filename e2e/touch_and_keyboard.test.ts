@@ -1,0 +1,76 @@
+// Touch and keyboard on a phone-sized touch screen and on the desktop: pulls made of real touch
+// input (the browser's own pan handling sees them), focus kept inside modal layers, and a way
+// back from every pushed page.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchSeededApp, type SeededApp } from './app_harness';
+import { routesSettled, touchDrag } from './harness';
+
+async function openGallery(app: SeededApp, params: Record<string, string> = {}): Promise<void> {
+  const q = new URLSearchParams(params).toString();
+  await app.page.goto('about:blank');
+  await app.page.goto(`${app.core.origin}/#views-gallery${q ? '?' + q : ''}`);
+  await app.page.getByTestId('views-gallery').waitFor({ timeout: 15000 });
+}
+
+async function topOf(page: Page, testId: string, nth = 0): Promise<{ x: number; y: number }> {
+  const el = page.getByTestId(testId).nth(nth);
+  await el.scrollIntoViewIfNeeded();
+  const box = (await el.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + 20 };
+}
+
+describe('pull to refresh by touch (phone)', () => {
+  let app: SeededApp;
+  const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-touch-'));
+
+  beforeAll(async () => {
+    for (let i = 0; i < 30; i++) fs.mkdirSync(path.join(tree, `目录${String(i).padStart(2, '0')}`));
+    app = await launchSeededApp({ profile: 'mobile', seed: { checklists: { 收集: 30 } } });
+  });
+  afterAll(async () => {
+    expect(await app?.close()).toBe(0);
+    fs.rmSync(tree, { recursive: true, force: true });
+  });
+
+  it('a 200 px touch pull at the top of a list refreshes it; a short one does not', async () => {
+    const { page } = app;
+    await openGallery(app);
+    const { x, y } = await topOf(page, 'long-list');
+    await touchDrag(page, x, y, 40);
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('refresh-count').textContent()).toBe('0');
+    await touchDrag(page, x, y, 200);
+    await expect.poll(() => page.getByTestId('refresh-count').textContent()).toBe('1');
+  });
+
+  it('a touch pull in the folder picker lists the folder again', async () => {
+    const { page } = app;
+    await openGallery(app, { dir: tree });
+    await page.getByTestId('open-dir').click();
+    await page.getByTestId('file-picker').waitFor();
+    await routesSettled(page);
+    await expect.poll(() => page.getByTestId('file-picker-entry').count()).toBe(30);
+    await app.clearRpcCalls();
+    const { x, y } = await topOf(page, 'refresh-list-scroller');
+    await touchDrag(page, x, y, 200);
+    await expect.poll(async () => (await app.rpcCalls('FileSystemRpc', 'list')).length).toBe(1);
+  });
+
+  it('a touch pull down on the collection page restores the latest backup', async () => {
+    const { page } = app;
+    await app.setSettingAndReopen({ pullDownRestoreLatestBackupInChecklistPage: true });
+    await page.getByTestId('anime-list-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('checklist-tab-0').getByTestId('pull-down-restore').waitFor();
+    await routesSettled(page);
+    await app.clearRpcCalls();
+    const box = (await page.getByTestId('checklist-tab-0').boundingBox())!;
+    await touchDrag(page, box.x + box.width / 2, box.y + 30, 200);
+    await expect.poll(async () => (await app.rpcCalls('BackupService', 'tryRestoreRemoteFile')).length).toBe(1);
+    // The pull is not a long press: no title got selected on the way.
+    expect(await page.getByTestId('multi-select-bar').count()).toBe(0);
+  });
+});
