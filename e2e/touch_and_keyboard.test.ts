@@ -74,3 +74,67 @@ describe('pull to refresh by touch (phone)', () => {
     expect(await page.getByTestId('multi-select-bar').count()).toBe(0);
   });
 });
+
+/** Presses Tab `n` times and returns, for each press, where the focus landed. */
+async function tabWalk(page: Page, n: number): Promise<{ beneath: boolean; inModal: boolean; label: string }[]> {
+  const out: { beneath: boolean; inModal: boolean; label: string }[] = [];
+  for (let i = 0; i < n; i++) {
+    await page.keyboard.press('Tab');
+    out.push(
+      await page.evaluate(() => {
+        const a = document.activeElement as HTMLElement | null;
+        const modal = [...document.querySelectorAll('[data-testid=toast-overlay], [data-route-kind=popup]')].pop();
+        return {
+          beneath: !!a && a !== document.body && !!a.closest('[data-route-id=home]'),
+          inModal: !!a && !!modal && modal.contains(a),
+          label: a?.getAttribute('aria-label') ?? a?.textContent?.slice(0, 20) ?? '',
+        };
+      }),
+    );
+  }
+  return out;
+}
+
+describe('modal layers and the keyboard (desktop)', () => {
+  let app: SeededApp;
+  beforeAll(async () => {
+    app = await launchSeededApp({ seed: { checklists: { 收集: 3 } } });
+    await app.page.getByTestId('anime-list-page').waitFor({ timeout: 20000 });
+  });
+  afterAll(async () => {
+    expect(await app?.close()).toBe(0);
+  });
+
+  it('Tab stays inside a sheet and a dialog; the page beneath is inert and hidden from assistive technology', async () => {
+    const p = app.page;
+    await p.getByRole('button', { name: '外观设置' }).click();
+    await p.getByTestId('bottom-sheet').waitFor();
+    await routesSettled(p);
+    expect(await p.locator('[data-route-id=home]').getAttribute('aria-hidden')).toBe('true');
+    const inSheet = await tabWalk(p, 25);
+    expect(inSheet.filter((f) => f.beneath)).toEqual([]);
+    expect(inSheet.some((f) => f.inModal)).toBe(true);
+    await p.keyboard.press('Escape');
+    await expect.poll(() => p.getByTestId('bottom-sheet').count()).toBe(0);
+    expect(await p.locator('[data-route-id=home]').getAttribute('aria-hidden')).toBeNull();
+
+    // A dialog of the toast layer over multi-select: Enter on whatever Tab reaches never acts
+    // on the page beneath.
+    await p.getByText('收集000').click({ button: 'right' });
+    await p.getByRole('button', { name: '取消收藏' }).click();
+    await p.getByRole('dialog', { name: '确定取消收藏吗？' }).waitFor();
+    expect(await p.getByTestId('toast-layer-pages').getAttribute('inert')).not.toBeNull();
+    const inDialog = await tabWalk(p, 12);
+    expect(inDialog.filter((f) => f.beneath)).toEqual([]);
+    expect(inDialog.filter((f) => f.inModal).map((f) => f.label)).toContain('取消');
+    // Tab onto "取消" and press Enter: the dialog closes and the selection is still there.
+    for (let i = 0; i < 12; i++) {
+      if ((await p.evaluate(() => document.activeElement?.textContent)) === '取消') break;
+      await p.keyboard.press('Tab');
+    }
+    await p.keyboard.press('Enter');
+    await expect.poll(() => p.getByRole('dialog', { name: '确定取消收藏吗？' }).count()).toBe(0);
+    await expect.poll(() => p.getByTestId('multi-select-bar').count()).toBe(1);
+    await p.getByRole('button', { name: '退出多选' }).click();
+  });
+});
