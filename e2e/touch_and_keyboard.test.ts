@@ -137,4 +137,19 @@ describe('modal layers and the keyboard (desktop)', () => {
     await expect.poll(() => p.getByTestId('multi-select-bar').count()).toBe(1);
     await p.getByRole('button', { name: '退出多选' }).click();
   });
+
+  it('"确定" right after a wheel notch confirms the item the wheel is moving to', async () => {
+    const p = app.page;
+    await openGallery(app, { initial: '2024-03-15 10:05:00' });
+    await p.getByTestId('open-date-time').click();
+    await p.getByTestId('date-time-picker').waitFor();
+    await routesSettled(p);
+    const box = (await p.getByTestId('picker-column-1').boundingBox())!;
+    await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const confirm = p.getByRole('button', { name: '确定' });
+    // The wheel event and the press in one go: the column's smooth scroll has not settled.
+    await p.mouse.wheel(0, 100);
+    await confirm.click();
+    await expect.poll(() => p.getByTestId('date-result').textContent()).toBe('2024-04-15 10:05:00');
+  });
 });

@@ -74,6 +74,8 @@ export interface PickerWidgetState {
   redraw: (((/* force */) => void) | undefined)[];
   jump: (((index: number) => void) | undefined)[];
   jumpAll(): void;
+  /** Per column: takes the item the wheel is on or moving to as its selection at once. */
+  commit?: ((() => void) | undefined)[];
 }
 
 export class Picker {
@@ -117,6 +119,9 @@ export class Picker {
   /** Closes the sheet with `selecteds` as its result, then runs the on-confirm action. */
   doConfirm(): void {
     const state = this.state;
+    // A wheel still moving (a notch's smooth scroll, a drag, a fling) has not settled yet: what
+    // the user confirms is the item it is moving to, not the one it left.
+    state?.commit?.forEach((fn) => fn?.());
     const result = this.selecteds.slice();
     state?.close(result);
     this.onConfirm?.(this, result);
@@ -161,6 +166,7 @@ function PickerWidgetView({ picker }: { picker: Picker }) {
       close: (v) => pop(v),
       redraw: [],
       jump: [],
+      commit: [],
       jumpAll: () => st.jump.forEach((j, c) => j?.(picker.selecteds[c] ?? 0)),
     };
     stateRef.current = st;
@@ -219,6 +225,8 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
   const indexCorrect = useRef(picker.selecteds[column] ?? 0);
   const dragging = useRef<{ id: number; y: number; top: number } | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The item a wheel notch or a tap on an item scrolls to, until the scroll settles.
+  const heading = useRef<number | null>(null);
   const wheelAcc = useRef(0);
   const adapter = picker.adapter;
   const n = adapter.getLength(column);
@@ -233,6 +241,7 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
     const el = box.current;
     if (!el || dragging.current || nRef.current <= 0) return;
     const i = clamp(Math.round(el.scrollTop / PICKER_ITEM_EXTENT));
+    heading.current = null;
     indexCorrect.current = i;
     if (picker.selecteds[column] !== i) picker.onColumnSelected(column, i);
   };
@@ -240,8 +249,19 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
   const jumpTo = (index: number) => {
     const el = box.current;
     if (!el) return;
+    heading.current = null;
     indexCorrect.current = clamp(index);
     el.scrollTop = indexCorrect.current * PICKER_ITEM_EXTENT;
+  };
+
+  /** Confirm pressed: the item the wheel is heading for, else the one nearest its position. */
+  const commit = () => {
+    const el = box.current;
+    if (!el || nRef.current <= 0) return;
+    const i = clamp(heading.current ?? Math.round(el.scrollTop / PICKER_ITEM_EXTENT));
+    heading.current = null;
+    indexCorrect.current = i;
+    if (picker.selecteds[column] !== i) picker.onColumnSelected(column, i);
   };
 
   // Registered with the picker while shown.
@@ -250,9 +270,11 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
     if (!st) return;
     st.redraw[column] = force;
     st.jump[column] = jumpTo;
+    if (st.commit) st.commit[column] = commit;
     return () => {
       if (st.redraw[column] === force) st.redraw[column] = undefined;
       if (st.jump[column] === jumpTo) st.jump[column] = undefined;
+      if (st.commit?.[column] === commit) st.commit[column] = undefined;
     };
   });
 
@@ -301,6 +323,7 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
       }
       if (!dir) return;
       indexCorrect.current = clamp(indexCorrect.current + dir);
+      heading.current = indexCorrect.current;
       el.scrollTo({ top: indexCorrect.current * PICKER_ITEM_EXTENT, behavior: 'smooth' });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -367,7 +390,9 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
           key={i}
           data-index={i}
           onClick={() => {
-            if (box.current) box.current.scrollTo({ top: i * PICKER_ITEM_EXTENT, behavior: 'smooth' });
+            if (!box.current) return;
+            heading.current = i;
+            box.current.scrollTo({ top: i * PICKER_ITEM_EXTENT, behavior: 'smooth' });
           }}
           style={{ height: PICKER_ITEM_EXTENT, display: 'flex', alignItems: 'center', justifyContent: 'center', scrollSnapAlign: 'center', padding: '0 4px' }}
         >
