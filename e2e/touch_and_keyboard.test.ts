@@ -152,4 +152,24 @@ describe('modal layers and the keyboard (desktop)', () => {
     await confirm.click();
     await expect.poll(() => p.getByTestId('date-result').textContent()).toBe('2024-04-15 10:05:00');
   });
+
+  it('pushed pages have a way back on the desktop: the search of all sites and the local search', async () => {
+    const p = app.page;
+    await app.reopen();
+    await p.getByTestId('anime-list-page').waitFor({ timeout: 20000 });
+    const explore = p.locator('[data-testid="side-bar"] [data-tab="探索"]');
+    await explore.click();
+    await explore.click();
+    await p.getByTestId('placeholder-AnimeClimbAllWebsite').waitFor();
+    await routesSettled(p);
+    await p.getByTestId('pushed-page-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => p.getByTestId('placeholder-AnimeClimbAllWebsite').count()).toBe(0);
+
+    await p.locator('[data-testid="side-bar"] [data-tab="动漫"]').click();
+    await p.getByRole('button', { name: '搜索动漫' }).click();
+    await p.getByTestId('placeholder-DbAnimeSearchPage').waitFor();
+    await routesSettled(p);
+    await p.getByTestId('pushed-page-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => p.getByTestId('placeholder-DbAnimeSearchPage').count()).toBe(0);
+  });
 });

@@ -12,6 +12,7 @@ import { ToastUtil } from '../../components/toast_util';
 import { useRoute } from '../../routes/route_util';
 import { rpc } from '../../rpc';
 import { AnimeSortPanel } from './anime_sort_panel';
+import { PushedPageBar } from '../placeholder_pages';
 
 function StubFrame({ name, title, children }: { name: string; title: string; children?: ReactNode }) {
   return (
@@ -92,7 +93,14 @@ export function RemoteBackupPanel() {
 
 /** The local search over the collection, pushed as a page. */
 export function DbAnimeSearchStubPage() {
-  return <StubFrame name="DbAnimeSearchPage" title="搜索动漫" />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PushedPageBar title="搜索动漫" />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <StubFrame name="DbAnimeSearchPage" title="搜索动漫" />
+      </Box>
+    </Box>
+  );
 }
 
 const DisplaySwitches = observer(function DisplaySwitches() {
