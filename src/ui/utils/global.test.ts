@@ -18,11 +18,12 @@ function fakeBrowser(refuse: 'none' | 'throw' | 'reject' | 'hang' = 'none', size
     exitFullscreen: () => answer('exitFullscreen').then?.(() => (doc.fullscreenElement = null)),
   };
   vi.stubGlobal('document', doc);
-  vi.stubGlobal('screen', { orientation: { lock: (t: string) => answer(`lock ${t}`), unlock: () => {
-        // unlock() answers at once: it can only throw
-        log.push('unlock');
-        if (refuse === 'throw') throw new DOMException('refused', 'NotSupportedError');
-      } } });
+  const unlock = () => {
+    // unlock() answers at once: it can only throw
+    log.push('unlock');
+    if (refuse === 'throw') throw new DOMException('refused', 'NotSupportedError');
+  };
+  vi.stubGlobal('screen', { orientation: { lock: (t: string) => answer(`lock ${t}`), unlock } });
   vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(orientation: portrait)' && size.h >= size.w }));
   return { log, doc };
 }
