@@ -9,7 +9,7 @@ import { startServer, type CoreServer } from './http_server';
 import { DioUtil } from '../utils/dio_util';
 import { ImageUtil } from '../utils/image_util';
 import { ImageCache, PICTURE_CSP } from './image_cache';
-import { FileSystemRpc } from './file_system_rpc';
+import { FileSystemRpc, MAX_LISTED_ENTRIES } from './file_system_rpc';
 import './picture_routes';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-pic-'));
@@ -225,6 +225,21 @@ describe('directory listing for the picker', () => {
     expect(l.entries[0].path).toBe(path.join(d, 'A-dir'));
     expect((await FileSystemRpc.list(d, true)).entries.map((e) => e.name)).toContain('.hidden');
     expect((await FileSystemRpc.list('/')).parent).toBeNull();
+  });
+
+  it('a folder of more entries than the limit is sorted before it is cut, and says how many there are', async () => {
+    const d = path.join(tmp, 'crowded');
+    fs.mkdirSync(d);
+    const n = MAX_LISTED_ENTRIES + 40;
+    for (let i = 0; i < n; i++) fs.writeFileSync(path.join(d, `f${String(i).padStart(5, '0')}`), '');
+    // Folders come first whatever order the disk keeps them in.
+    fs.mkdirSync(path.join(d, 'zz-dir'));
+    const l = await FileSystemRpc.list(d);
+    expect(l.total).toBe(n + 1);
+    expect(l.entries).toHaveLength(MAX_LISTED_ENTRIES);
+    expect(l.entries[0].name).toBe('zz-dir');
+    expect(l.entries.slice(1).map((e) => e.name)).toEqual(Array.from({ length: MAX_LISTED_ENTRIES - 1 }, (_, i) => `f${String(i).padStart(5, '0')}`));
+    expect((await FileSystemRpc.list(path.join(tmp, 'tree'))).total).toBe(3);
   });
 
   it.each([
