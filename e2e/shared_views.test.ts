@@ -214,8 +214,9 @@ describe('shared views (desktop)', () => {
     await expect.poll(() => page.getByTestId('file-picker-error').textContent()).toBe(`文件夹不存在：${path.join(tree, 'nope')}`);
     await field.fill(path.join(tree, '.config', 'app'));
     await field.press('Enter');
-    await expect.poll(() => page.getByTestId('file-picker-path').inputValue()).toBe(path.join(tree, '.config', 'app'));
-    expect(await page.getByTestId('file-picker-error').count()).toBe(0);
+    // The error goes once the typed folder is listed.
+    await expect.poll(() => page.getByTestId('file-picker-error').count()).toBe(0);
+    expect(await page.getByTestId('file-picker-path').inputValue()).toBe(path.join(tree, '.config', 'app'));
     await page.getByRole('button', { name: '选择此文件夹' }).click();
     await expect.poll(() => text(page, 'dir-result')).toBe(path.join(tree, '.config', 'app'));
   });

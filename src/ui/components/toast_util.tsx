@@ -242,7 +242,6 @@ const OverlayView = observer(function OverlayView({ overlay }: { overlay: Overla
     // assistive tech, unfocusable, not clickable), so a box opened right after it is the only one.
     <Box
       ref={box}
-      tabIndex={-1}
       data-testid="toast-overlay"
       aria-hidden={inert || undefined}
       inert={inert || undefined}
@@ -254,7 +253,6 @@ const OverlayView = observer(function OverlayView({ overlay }: { overlay: Overla
         alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: overlay.leaving ? 'none' : 'auto',
-        outline: 'none',
         animation: `${overlay.leaving ? 'q-overlay-out' : 'q-overlay-in'} ${ms}ms both`,
       }}
     >

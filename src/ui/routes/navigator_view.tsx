@@ -75,8 +75,7 @@ const RouteLayer = observer(function RouteLayer({ route, index, routes }: { rout
         data-route-kind="popup"
         data-route-status={route.status}
         ref={popupBox}
-        tabIndex={-1}
-        style={{ position: 'absolute', inset: 0, zIndex: index + 1, visibility: hidden ? 'hidden' : undefined, pointerEvents: route.status === 'exiting' ? 'none' : undefined, outline: 'none' }}
+        style={{ position: 'absolute', inset: 0, zIndex: index + 1, visibility: hidden ? 'hidden' : undefined, pointerEvents: route.status === 'exiting' ? 'none' : undefined }}
         inert={inert || undefined}
         aria-hidden={inert || undefined}
       >

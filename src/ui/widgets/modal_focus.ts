@@ -1,7 +1,7 @@
 // Keyboard focus for modal layers. Everything beneath a modal layer is made inert (and hidden
 // from assistive technology) by whoever draws the layers; this hook moves the focus into the
-// layer (which needs tabIndex -1) when it becomes the top one, so Tab starts there and cannot
-// reach what lies beneath, and hands the focus back to where it was when the layer goes.
+// layer when it becomes the top one, so Tab starts there and cannot reach what lies beneath, and
+// hands the focus back to where it was when the layer goes.
 import { useEffect, type RefObject } from 'react';
 
 export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolean): void {
@@ -9,9 +9,10 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolea
     const el = ref.current;
     if (!el || !active) return;
     const before = document.activeElement as HTMLElement | null;
-    // The layer itself takes the focus (it has tabIndex -1), not its first field: that would open
-    // a phone's on-screen keyboard. The next Tab goes to its first control.
-    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    // The focus leaves the control beneath; nothing in the layer takes it yet (a field would open
+    // a phone's on-screen keyboard, and a focusable layer would keep every tap inside it from
+    // dropping the focus). With all else inert, the next Tab goes to the layer's first control.
+    if (before && before !== document.body && !el.contains(before)) before.blur();
     return () => {
       // Back to the control that had the focus before, once it can take it again (not under
       // another modal layer).
