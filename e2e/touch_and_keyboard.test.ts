@@ -60,6 +60,29 @@ describe('pull to refresh by touch (phone)', () => {
     await expect.poll(async () => (await app.rpcCalls('FileSystemRpc', 'list')).length).toBe(1);
   });
 
+  it('"确定" during a fling of a wheel confirms where the wheel comes to rest', async () => {
+    const { page } = app;
+    await openGallery(app, { initial: '2024-03-15 10:05:00' });
+    await page.getByTestId('open-date-time').click();
+    await page.getByTestId('date-time-picker').waitFor();
+    await routesSettled(page);
+    const column = page.getByTestId('picker-column-4');
+    // Where the minute wheel was last seen, as long as it is on the page.
+    await column.evaluate((el) => el.addEventListener('scroll', () => ((window as unknown as { lastTop: number }).lastTop = el.scrollTop)));
+    const box = (await column.boundingBox())!;
+    // A quick flick upwards: the wheel goes on turning after the finger has left.
+    await touchDrag(page, box.x + box.width / 2, box.y + box.height - 20, -180, 3);
+    expect(await column.getAttribute('data-selected')).toBe('5');
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => page.getByTestId('date-result').textContent()).not.toBe('');
+    const result = (await page.getByTestId('date-result').textContent())!;
+    const lastTop = await page.evaluate(() => (window as unknown as { lastTop: number }).lastTop);
+    // The sheet stayed until the wheel rested on an item, and that item is the one confirmed.
+    expect(lastTop % 40).toBe(0);
+    expect(result).toBe(`2024-03-15 10:${String(lastTop / 40).padStart(2, '0')}:00`);
+    expect(lastTop / 40).toBeGreaterThan(5);
+  });
+
   it('a touch pull down on the collection page restores the latest backup', async () => {
     const { page } = app;
     await app.setSettingAndReopen({ pullDownRestoreLatestBackupInChecklistPage: true });

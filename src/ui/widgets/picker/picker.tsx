@@ -74,8 +74,9 @@ export interface PickerWidgetState {
   redraw: (((/* force */) => void) | undefined)[];
   jump: (((index: number) => void) | undefined)[];
   jumpAll(): void;
-  /** Per column: takes the item the wheel is on or moving to as its selection at once. */
-  commit?: ((() => void) | undefined)[];
+  /** Per column: takes the item the wheel is on or moving to as its selection; a promise while a
+   *  free movement (a fling) has yet to come to rest. */
+  commit?: ((() => Promise<void> | void) | undefined)[];
 }
 
 export class Picker {
@@ -116,16 +117,27 @@ export class Picker {
     return <PickerWidget picker={this} />;
   }
 
+  private confirming = false;
+
   /** Closes the sheet with `selecteds` as its result, then runs the on-confirm action. */
   doConfirm(): void {
     const state = this.state;
+    if (this.confirming) return;
+    const finish = () => {
+      this.confirming = false;
+      if (this.state !== state) return;
+      const result = this.selecteds.slice();
+      state?.close(result);
+      this.onConfirm?.(this, result);
+      this.state = null;
+    };
     // A wheel still moving (a notch's smooth scroll, a drag, a fling) has not settled yet: what
-    // the user confirms is the item it is moving to, not the one it left.
-    state?.commit?.forEach((fn) => fn?.());
-    const result = this.selecteds.slice();
-    state?.close(result);
-    this.onConfirm?.(this, result);
-    this.state = null;
+    // the user confirms is the item it is moving to, not the one it left. A fling's end is only
+    // known when it comes to rest, so the confirmation waits for that.
+    const waits = (state?.commit ?? []).map((fn) => fn?.()).filter((w): w is Promise<void> => !!w);
+    if (waits.length === 0) return finish();
+    this.confirming = true;
+    void Promise.all(waits).then(finish);
   }
 
   /** Closes the sheet with no result; no action runs. */
@@ -215,6 +227,10 @@ PickerWidget.of = function usePicker(): Picker {
 };
 
 const PAD = (PICKER_HEIGHT - PICKER_ITEM_EXTENT) / 2;
+/** A column that scrolled this recently, with no wheel step or drag behind it, is in a fling. */
+const FLING_QUIET_MS = 100;
+/** The longest a confirmation waits for a fling to come to rest. */
+const FLING_WAIT_MS = 1500;
 /** Wheel deltas smaller than this (touchpads) are summed until they reach it. */
 const WHEEL_STEP_DELTA = 40;
 
@@ -227,6 +243,9 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The item a wheel notch or a tap on an item scrolls to, until the scroll settles.
   const heading = useRef<number | null>(null);
+  // When the column last scrolled, and who waits for it to come to rest.
+  const lastScrollAt = useRef(0);
+  const restWaiters = useRef<(() => void)[]>([]);
   const wheelAcc = useRef(0);
   const adapter = picker.adapter;
   const n = adapter.getLength(column);
@@ -244,6 +263,8 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
     heading.current = null;
     indexCorrect.current = i;
     if (picker.selecteds[column] !== i) picker.onColumnSelected(column, i);
+    const waiters = restWaiters.current.splice(0);
+    for (const w of waiters) w();
   };
 
   const jumpTo = (index: number) => {
@@ -254,14 +275,35 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
     el.scrollTop = indexCorrect.current * PICKER_ITEM_EXTENT;
   };
 
-  /** Confirm pressed: the item the wheel is heading for, else the one nearest its position. */
-  const commit = () => {
+  /** The item the wheel is heading for, else the one nearest its position, as the selection. */
+  const take = () => {
     const el = box.current;
     if (!el || nRef.current <= 0) return;
     const i = clamp(heading.current ?? Math.round(el.scrollTop / PICKER_ITEM_EXTENT));
     heading.current = null;
     indexCorrect.current = i;
     if (picker.selecteds[column] !== i) picker.onColumnSelected(column, i);
+  };
+
+  /** Confirm pressed: takes the selection now, or once a fling has come to rest. */
+  const commit = (): Promise<void> | void => {
+    const el = box.current;
+    if (!el || nRef.current <= 0) return;
+    if (heading.current === null && !dragging.current && performance.now() - lastScrollAt.current < FLING_QUIET_MS) {
+      // Moving freely (a fling): wait for it to rest, or for a while at most.
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          restWaiters.current = restWaiters.current.filter((w) => w !== done);
+          resolve();
+        }, FLING_WAIT_MS);
+        restWaiters.current.push(done);
+      }).then(take);
+    }
+    take();
   };
 
   // Registered with the picker while shown.
@@ -302,6 +344,7 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
     const el = box.current;
     if (!el) return;
     const onScroll = () => {
+      lastScrollAt.current = performance.now();
       if (settleTimer.current) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(settle, 150);
     };
