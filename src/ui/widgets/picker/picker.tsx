@@ -227,8 +227,6 @@ PickerWidget.of = function usePicker(): Picker {
 };
 
 const PAD = (PICKER_HEIGHT - PICKER_ITEM_EXTENT) / 2;
-/** A column that scrolled this recently, with no wheel step or drag behind it, is in a fling. */
-const FLING_QUIET_MS = 100;
 /** The longest a confirmation waits for a fling to come to rest. */
 const FLING_WAIT_MS = 1500;
 /** Wheel deltas smaller than this (touchpads) are summed until they reach it. */
@@ -243,8 +241,8 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The item a wheel notch or a tap on an item scrolls to, until the scroll settles.
   const heading = useRef<number | null>(null);
-  // When the column last scrolled, and who waits for it to come to rest.
-  const lastScrollAt = useRef(0);
+  // Whether the column has settled since it last scrolled, and who waits for it to.
+  const resting = useRef(true);
   const restWaiters = useRef<(() => void)[]>([]);
   const wheelAcc = useRef(0);
   const adapter = picker.adapter;
@@ -262,6 +260,7 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
     const i = clamp(Math.round(el.scrollTop / PICKER_ITEM_EXTENT));
     heading.current = null;
     indexCorrect.current = i;
+    resting.current = true;
     if (picker.selecteds[column] !== i) picker.onColumnSelected(column, i);
     const waiters = restWaiters.current.splice(0);
     for (const w of waiters) w();
@@ -289,7 +288,7 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
   const commit = (): Promise<void> | void => {
     const el = box.current;
     if (!el || nRef.current <= 0) return;
-    if (heading.current === null && !dragging.current && performance.now() - lastScrollAt.current < FLING_QUIET_MS) {
+    if (heading.current === null && !dragging.current && !resting.current) {
       // Moving freely (a fling): wait for it to rest, or for a while at most.
       return new Promise<void>((resolve) => {
         const done = () => {
@@ -344,7 +343,7 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
     const el = box.current;
     if (!el) return;
     const onScroll = () => {
-      lastScrollAt.current = performance.now();
+      resting.current = false;
       if (settleTimer.current) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(settle, 150);
     };
