@@ -7,17 +7,20 @@ import { settings, type Setting } from '../../models/settings/settings';
 import { emitEvent } from '../server/events';
 import { DioUtil } from '../utils/dio_util';
 
-/** The settings keys of the sites' custom base addresses. */
-export type CustomBaseUrlKey =
-  | 'yhdmCustomBaseUrl'
-  | 'ageCustomBaseUrl'
-  | 'cycdmCustomBaseUrl'
-  | 'doubanCustomBaseUrl'
-  | 'qdmCustomBaseUrl'
-  | 'quqiCustomBaseUrl'
-  | 'bangumiCustomBaseUrl'
-  | 'omofunCustomBaseUrl'
-  | 'aimiCustomBaseUrl';
+/** The settings keys of the sites' custom base addresses (idName + "CustomBaseUrl"). */
+export const CUSTOM_BASE_URL_KEYS = [
+  'yhdmCustomBaseUrl',
+  'ageCustomBaseUrl',
+  'cycdmCustomBaseUrl',
+  'doubanCustomBaseUrl',
+  'qdmCustomBaseUrl',
+  'quqiCustomBaseUrl',
+  'bangumiCustomBaseUrl',
+  'omofunCustomBaseUrl',
+  'aimiCustomBaseUrl',
+] as const;
+
+export type CustomBaseUrlKey = (typeof CUSTOM_BASE_URL_KEYS)[number];
 
 export interface SiteContext {
   http: Pick<typeof DioUtil, 'get'>;
