@@ -5,7 +5,7 @@
 //
 // Site objects keep no state between calls beyond the settings they read, so any number of calls
 // may run at once. Each is built with a SiteContext, so tests point one at their fixture server.
-import { Anime } from '../../models/anime';
+import { Anime, type AnimeFields } from '../../models/anime';
 import type { AnimeFilter } from '../../models/anime_filter';
 import type { PageParams } from '../../models/params/page_params';
 import type { WeekRecord } from '../../models/week_record';
@@ -31,7 +31,7 @@ export interface UserCollection {
 }
 
 /** A title as a site builds it: id 0, counts 0, start and review 1, empty texts, no info line. */
-export function newSiteAnime(fields: Partial<Anime> = {}): Anime {
+export function newSiteAnime(fields: Partial<AnimeFields> = {}): Anime {
   return new Anime({ animeName: '', animeEpisodeCnt: 0, ...fields });
 }
 
