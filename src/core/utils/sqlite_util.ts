@@ -26,6 +26,7 @@ import {
   type TableName,
 } from './db_schema';
 import { getSupportDir } from './support_dir';
+import { errorText } from '../../models/error_text';
 
 // The database file <support dir>/mydb.db: opening it, the first tables of a new file, the
 // migration steps' building blocks, and the checklist, title and history queries.
@@ -33,11 +34,6 @@ import { getSupportDir } from './support_dir';
 // A new file gets the first three tables, the two indexes and the five default checklists in one
 // transaction. The start-up migration (./db_migration) then runs the steps in a fixed order.
 // Data-access code uses Db.prepare/run/get/all (./db) on the connection opened here.
-
-/** The message of a thrown value, for the texts that name the step or file that failed. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class SqliteUtil {
   private static instance: SqliteUtil | null = null;
