@@ -5,15 +5,10 @@
 // the same folder tree sits under this device's roots.
 import path from 'node:path';
 import { getProfile } from '../../models/profile';
-import type { SettingKeyOf } from '../../models/settings/setting_keys';
+import { PICTURE_ROOT_KEYS } from '../../models/picture_roots';
 import { settings } from '../../models/settings/settings';
 
-type RootKeys = { note: SettingKeyOf<'string'>; cover: SettingKeyOf<'string'> };
-
-const ROOT_KEYS: Record<string, RootKeys> = {
-  desktop: { note: 'imageWindowsRootDirPath', cover: 'coverImageWindowsRootDirPath' },
-  mobile: { note: 'imageAndroidRootDirPath', cover: 'coverImageAndroidRootDirPath' },
-};
+type RootKeys = (typeof PICTURE_ROOT_KEYS)[keyof typeof PICTURE_ROOT_KEYS];
 
 // The folder inside the application's cache directory where the phone's file picker puts the
 // copies it hands back; such a copy is stored by its file name alone.
@@ -26,7 +21,7 @@ export const OUTSIDE_ROOT_MESSAGE = '所选图片不在设置的图片目录中�
 
 function rootKeys(): RootKeys {
   const profile = getProfile();
-  const keys = ROOT_KEYS[profile];
+  const keys: RootKeys | undefined = PICTURE_ROOT_KEYS[profile];
   if (!keys) throw new Error(`未适配平台：${profile}`);
   return keys;
 }
@@ -57,7 +52,7 @@ export class ImageUtil {
 
   /** Whether `key` is one of the settings keys holding a picture root (of any profile). */
   static _isRootKey(key: string): boolean {
-    return Object.values(ROOT_KEYS).some((k) => k.note === key || k.cover === key);
+    return Object.values(PICTURE_ROOT_KEYS).some((k) => (k.note as string) === key || (k.cover as string) === key);
   }
 
   /** Note-picture root of this device; "" when not set. Fails before getInstance. */

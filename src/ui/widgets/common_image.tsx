@@ -4,15 +4,10 @@
 // show our own placeholders, or nothing without the show-icon flag.
 import { useState, type CSSProperties } from 'react';
 import { getProfile } from '../../models/profile';
-import type { SettingKeyOf } from '../../models/settings/setting_keys';
+import { PICTURE_ROOT_KEYS } from '../../models/picture_roots';
 import { settings } from '../../models/settings/settings';
 import { SPUtil } from '../../models/settings/sp_util';
 import { DefaultPictureIcon, FailedPictureIcon } from './picture_assets';
-
-const ROOT_KEYS = {
-  desktop: { note: 'imageWindowsRootDirPath', cover: 'coverImageWindowsRootDirPath' },
-  mobile: { note: 'imageAndroidRootDirPath', cover: 'coverImageAndroidRootDirPath' },
-} as const satisfies Record<string, Record<'note' | 'cover', SettingKeyOf<'string'>>>;
 
 /** The address of a network picture through the core's cache. */
 export function networkPictureUrl(address: string): string {
@@ -44,7 +39,7 @@ export function pathUnderRoot(p: string, root: string): string | null {
 
 function readRoot(kind: 'note' | 'cover'): string {
   if (!SPUtil.isInstalled()) return '';
-  return settings[ROOT_KEYS[getProfile()][kind]].get();
+  return settings[PICTURE_ROOT_KEYS[getProfile()][kind]].get();
 }
 
 /** A local cover's absolute path: this device's cover root + the stored relative path (what the
