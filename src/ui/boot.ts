@@ -11,6 +11,8 @@ import { errorText } from '../models/error_text';
 /** What the core tells the page before its first render. */
 export interface StartSnapshot {
   profile: Profile;
+  /** Whether the core runs on Windows: local picture paths then match regardless of case. */
+  windowsHost?: boolean;
   values: Record<string, SettingValue>;
   /** Said once per run when the settings file was damaged and set aside. */
   notice?: string | null;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Paper } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { setProfile } from '../models/profile';
+import { setWindowsHost } from '../models/picture_roots';
 import { SPUtil } from '../models/settings/sp_util';
 import type { StartSnapshot } from './boot';
 import { MyApp } from './app';
@@ -52,6 +53,7 @@ function showSettingsNotice(notice: string): void {
 export async function startApp(root: HTMLElement, snapshot: StartSnapshot, options: StartAppOptions = {}): Promise<void> {
   wirePage(options.seams);
   setProfile(snapshot.profile);
+  setWindowsHost(snapshot.windowsHost === true);
   SPUtil.install(new SettingsMirror(snapshot.values, rpc.SettingsSync, () => ToastUtil.showText('设置保存失败')));
   await registerControllers();
   document.title = 'Quillory';
