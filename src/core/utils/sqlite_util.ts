@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { Anime, AnimeSortCond, Episode, type AnimeFields } from '../../models';
+import { Anime, AnimeSortCond, CHECKLIST_PAGE_SIZE, Episode, type AnimeFields } from '../../models';
 import { assertSupportedHost } from '../platform/host';
 import { checkedEpisodeCnt, row2Bean } from '../dao/anime_row';
 import { ImageDao } from '../dao/image_dao';
@@ -438,8 +438,6 @@ export class SqliteUtil {
   }
 }
 
-/** Titles per page of a checklist. */
-const CHECKLIST_PAGE_SIZE = 50;
 /** Longest episode range one call may ask for. */
 const MAX_EPISODE_RANGE = 100000;
 

@@ -34,7 +34,6 @@ import { MainScreenLogic } from '../main_screen/main_screen_logic';
 import { AnimesDisplaySetting, DbAnimeSearchStubPage, RemoteBackupPanel } from './anime_list_placeholders';
 import { AnimeSortPanel } from './anime_sort_panel';
 
-export const pageSize = 50;
 export const LIST_ROW_HEIGHT = 50;
 const LONG_PRESS_MS = 500;
 
