@@ -209,6 +209,25 @@ describe('ChecklistController paging after local changes', () => {
     expect(got.slice(0, 3)).toEqual([...made['旅途']!].reverse());
   });
 
+  it('a title moved in that sorts last leaves no gap: the next page starts after the 50 fetched', async () => {
+    const made = seed();
+    const c = make();
+    await c.init();
+    await c.setSortCond(0, false);
+    await c.loadData();
+    // 搁置's one name sorts after all of 终点's, so the database puts it on the last page.
+    const moved = made['搁置']![0]!;
+    c.toggleSelect(c.animesInTag[3]![0]!);
+    c.moveSelected(3, 2);
+    await flush();
+    expect(c.pageOffset(2)).toBe(50);
+    await pageToEnd(c, 2);
+    const got = ids(c.animesInTag[2]!);
+    expect(got[0]).toBe(moved);
+    expect(got.length).toBe(121);
+    expect(new Set(got)).toEqual(new Set([...made['终点']!, moved]));
+  });
+
   it('removing 15 of the first 50 still pages to the end', async () => {
     seed();
     const c = make();
