@@ -5,7 +5,7 @@ import { settings } from '../../models/settings/settings';
 import { SPUtil } from '../../models/settings/sp_util';
 import { checkArgs, resolveMethod } from '../../core/server/rpc_dispatcher';
 import { rpcSurface } from '../../core/server/rpc_registry';
-import { closeTempDb, insertTitle, openTempDb, tick } from '../../core/test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb, tick } from '../../core/test_support/test_db';
 import { Db } from '../../core/utils/db';
 import { ChecklistController, MOVE_FAILED_TEXT, shouldLoadMore, type ChecklistStore } from './checklist_controller';
 
@@ -47,7 +47,7 @@ function seed(): Record<string, number[]> {
   let n = 0;
   for (const [tag, cnt] of [['旅途', 3], ['终点', 120], ['搁置', 1]] as const) {
     for (let i = 0; i < cnt; i++) {
-      const id = insertTitle({ anime_name: `名字${String(n++).padStart(3, '0')}`, tag_name: tag });
+      const id = addTitle({ anime_name: `名字${String(n++).padStart(3, '0')}`, tag_name: tag });
       Db.run('UPDATE anime SET last_mode_tag_time = ? WHERE anime_id = ?', `2024-01-01 00:${String(Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}.000`, id);
       made[tag]!.push(id);
     }
@@ -117,8 +117,8 @@ describe('ChecklistController loading', () => {
 
   it('matches counts to checklists by name even when positions tie', async () => {
     Db.run("INSERT INTO tag (tag_name, tag_order) VALUES ('新清单', 1)"); // same position as 旅途
-    insertTitle({ anime_name: 'A', tag_name: '旅途' });
-    insertTitle({ anime_name: 'B', tag_name: '旅途' });
+    addTitle({ anime_name: 'A', tag_name: '旅途' });
+    addTitle({ anime_name: 'B', tag_name: '旅途' });
     const c = make();
     await c.init();
     await c.loadData();
