@@ -42,8 +42,8 @@ describe('what the page can reach', () => {
   it('finds the schema steps it is meant to refuse', () => {
     expect(internal).toEqual(
       expect.arrayContaining([
-        ['SqliteUtil', 'ensureDBTable'],
-        ['SqliteUtil', '_migrate'],
+        ['SqliteUtil', '_openFile'],
+        ['SqliteUtil', '_createInitTable'],
         ['SqliteUtil', 'addColumnName'],
         ['SqliteUtil', 'createTableImage'],
         ['AnimeDao', 'addColumnSourceForAnime'],
