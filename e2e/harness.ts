@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findWindowBrowser } from '../src/core/platform/browser_finder';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LAUNCH_RE = /(http:\/\/(q-[0-9a-f]+\.localhost):(\d+)\/launch\?code=[\w-]+)/;
@@ -122,8 +123,11 @@ export async function startCoreProcess(opts: StartCoreOptions = {}): Promise<Cor
   };
 }
 
+/** The browser the tests drive: CHROMIUM_PATH when set, else what the core's own finder picks. */
 export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const found = findWindowBrowser({ platform: process.platform, env: process.env, setting: process.env.CHROMIUM_PATH ?? '' });
+  if (!found) throw new Error('找不到 Chromium：请安装 chromium，或设置 CHROMIUM_PATH');
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
