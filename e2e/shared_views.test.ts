@@ -58,7 +58,7 @@ describe('shared views (desktop)', () => {
     await page.screenshot({ path: screenshotPath('views-gallery.png'), fullPage: true });
   });
 
-  it('footer states read as specified; a short list has no footer; a failed load retries on a tap', async () => {
+  it('footers read 上拉加载更多, 释放加载更多, 已经到底了 and the retry text; a short list has no footer; a failed load retries on a tap', async () => {
     const { page } = app;
     await openGallery(app);
     for (const [state, t] of [
