@@ -7,14 +7,13 @@
 //   const calls = await app.rpcCalls('SqliteUtil', 'getAllAnimeBytagName');
 //   await app.close();   // browser closed, core stopped, support directory removed
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { Db } from '../src/core/utils/db';
 import { DB_FILE_NAME } from '../src/core/utils/db_schema';
 import { migrate } from '../src/core/utils/db_migration';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
 import { seedCurrentDb } from '../src/core/test_support/seed_db';
-import { launchApp, type App, type LaunchAppOptions } from './harness';
+import { launchApp, type App, type LaunchAppOptions, tempDir } from './harness';
 
 export interface CollectionSeed {
   /** Titles per checklist (default checklists: 收集 旅途 终点 搁置 放弃). */
@@ -122,7 +121,7 @@ const RPC_LOG_SCRIPT = `(() => {
 
 /** Starts a core on a freshly seeded support directory and opens it in Chromium. */
 export async function launchSeededApp(opts: LaunchSeededOptions = {}): Promise<SeededApp> {
-  const home = opts.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-app-'));
+  const home = opts.home ?? tempDir('quillory-app-');
   const titles = opts.seed ? seedCollection(home, opts.seed) : [];
   let app: App;
   try {

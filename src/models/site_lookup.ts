@@ -17,10 +17,6 @@ export function setSiteLookup(fn: SiteLookup): void {
   lookup = fn;
 }
 
-export function getSiteLookup(): SiteLookup {
-  return lookup;
-}
-
 /** The site whose pattern recognises this address, or null (also for an empty address). */
 export function findSiteByUrl(url: string | null | undefined): SiteRef | null {
   if (!url) return null;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AnimeArea, AnimeCategory, Label, LocalSelectFilter, PageParams, PlayStatus } from '../../models';
 import { Clock } from '../../models/clock';
-import { closeTempDb, insertTitle, openTempDb, tick, type TitleRow } from '../test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb, tick, type TitleRow } from '../test_support/test_db';
 import { Db } from '../utils/db';
 import { AnimeLabelDao } from './anime_label_dao';
 import { AnimeQueryDao } from './anime_query_dao';
@@ -27,7 +27,7 @@ let l1: number;
 let l2: number;
 
 function seed(): void {
-  ids = FIXTURE.map(insertTitle);
+  ids = FIXTURE.map(addTitle);
   l1 = LabelDao.insert(new Label(0, '🔮魔法'));
   l2 = LabelDao.insert(new Label(0, '热血'));
   for (const i of [0, 1, 4]) AnimeLabelDao.insertAnimeLabel(ids[i], l1);
@@ -77,7 +77,7 @@ describe('the local search', () => {
   it('returns full titles when labels are chosen, search entries otherwise', () => {
     tick(ids[1], 1);
     tick(ids[1], 2);
-    tick(ids[1], 3, 2);
+    tick(ids[1], 3, { review: 2 });
     const [entry] = AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: '凉宫' }));
     expect(entry).toMatchObject({ animeId: ids[1], nameAnother: 'Haruhi Suzumiya', premiereTime: '2023-04-07', checkedEpisodeCnt: 2, reviewNumber: 1 });
     expect(entry).toMatchObject({ tagName: '', rate: 0, area: '' });
@@ -114,7 +114,7 @@ describe('the other collection queries', () => {
     expect(AnimeQueryDao.getAnimesNYearAgoToday().map((a) => a.animeName)).toEqual(['凉宫春日']);
 
     expect(AnimeQueryDao.getDupAnimes()).toEqual([]);
-    const again = insertTitle({ anime_name: 'Fate/Zero' });
+    const again = addTitle({ anime_name: 'Fate/Zero' });
     expect(AnimeQueryDao.getDupAnimes().map((a) => a.animeId)).toEqual([ids[0], again]);
     expect(AnimeQueryDao.existAnimeName('Fate/Zero')).toBe(true);
     expect(AnimeQueryDao.existAnimeName('fate/zero')).toBe(false);
@@ -130,8 +130,8 @@ describe('the other collection queries', () => {
   });
 
   it('give the statistics figures', () => {
-    tick(ids[6], 1, 3);
-    tick(ids[1], 1, 1);
+    tick(ids[6], 1, { review: 3 });
+    tick(ids[1], 1, { review: 1 });
     expect(AnimeQueryDao.getTotal()).toBe(8);
     const max = AnimeQueryDao.getMaxReviewCntAnime()!;
     expect([max.anime.animeName, max.maxReviewCnt]).toEqual(['未完结番', 3]);
@@ -152,9 +152,9 @@ describe('statistics of an empty collection', () => {
   });
 
   it('put titles without a premiere date last', () => {
-    insertTitle({ anime_name: 'none', premiere_time: '' });
-    insertTitle({ anime_name: 'null', premiere_time: null });
-    insertTitle({ anime_name: '2001', premiere_time: '2001-04-01' });
+    addTitle({ anime_name: 'none', premiere_time: '' });
+    addTitle({ anime_name: 'null', premiere_time: null });
+    addTitle({ anime_name: '2001', premiere_time: '2001-04-01' });
     expect(AnimeQueryDao.getFirstPremieredAnime()?.animeName).toBe('2001');
   });
 });

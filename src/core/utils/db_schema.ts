@@ -22,11 +22,6 @@ export const Table = {
 
 export type TableName = (typeof Table)[keyof typeof Table];
 
-export const ALL_TABLES: readonly TableName[] = Object.values(Table);
-
-export const INDEX_ANIME_NAME = 'index_anime_name';
-export const INDEX_DATE = 'index_date';
-
 /** The checklists of a new file, in tab order. */
 export const DEFAULT_CHECKLISTS: readonly string[] = ['收集', '旅途', '终点', '搁置', '放弃'];
 

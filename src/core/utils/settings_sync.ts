@@ -9,6 +9,7 @@ import { getProfile, type Profile } from '../../models/profile';
 import type { SettingValue } from '../../models/settings/sp_util';
 import { CUSTOM_BASE_URL_KEYS } from '../climb/site_context';
 import { BROWSER_PATH_SETTING } from '../platform/browser_finder';
+import { getHostPlatform } from '../platform/host';
 import { ImageUtil } from './image_util';
 import { CoreSettings } from './sp_util';
 
@@ -79,9 +80,9 @@ let noticeTaken = false;
 export class SettingsSync {
   private constructor() {}
 
-  /** The run's profile, every stored value the page may see, and, for the first page of the
+  /** The run's profile, whether the host is Windows (for path rules), every stored value the page may see, and, for the first page of the
    *  run only, a notice about the settings file (it was damaged and set aside). */
-  static snapshot(): { profile: Profile; values: Record<string, SettingValue>; notice: string | null } {
+  static snapshot(): { profile: Profile; windowsHost: boolean; values: Record<string, SettingValue>; notice: string | null } {
     const values: Record<string, SettingValue> = {};
     for (const [key, value] of CoreSettings.store.entries()) {
       if (SECRET_KEYS.has(key) || !isPrimitive(value)) continue;
@@ -89,7 +90,7 @@ export class SettingsSync {
     }
     const notice = noticeTaken ? null : CoreSettings.openWarning;
     noticeTaken = true;
-    return { profile: getProfile(), values, notice };
+    return { profile: getProfile(), windowsHost: getHostPlatform() === 'win32', values, notice };
   }
 
   /** Stores a value the page has already put into its mirror; resolves once it is on disk. */

@@ -35,7 +35,6 @@ import { MainScreenLogic } from '../main_screen/main_screen_logic';
 import { AnimesDisplaySetting, DbAnimeSearchStubPage, RemoteBackupPanel } from './anime_list_placeholders';
 import { AnimeSortPanel } from './anime_sort_panel';
 
-export const pageSize = 50;
 export const LIST_ROW_HEIGHT = 50;
 /** Below the last list row: the multi-select bar (48 high, 20 from the bottom) and a margin. */
 export const LIST_END_PADDING = 90;

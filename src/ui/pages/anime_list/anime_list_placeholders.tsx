@@ -7,24 +7,12 @@ import { observer } from 'mobx-react-lite';
 import { Box, FormControlLabel, Stack, Switch, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { AnimeDisplayController } from '../../controllers/anime_display_controller';
 import { AnimeSortPanel } from './anime_sort_panel';
-import { PushedPageBar } from '../placeholder_pages';
-
-function StubFrame({ name, title, children }: { name: string; title: string; children?: ReactNode }) {
-  return (
-    <Box data-testid={`placeholder-${name}`} sx={{ p: 3, height: '100%', boxSizing: 'border-box', overflow: 'auto', bgcolor: 'background.default' }}>
-      <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
-        {title}
-      </Typography>
-      <Typography color="text.secondary">此页面尚在建设中。</Typography>
-      {children}
-    </Box>
-  );
-}
+import { Placeholder, PushedPageBar } from '../placeholder_pages';
 
 /** STAND-IN: replaced by the remote backup page (WebDAV backups and restores) when the backup
  *  service is built. The remote backup panel, shown in a full-height sheet. */
 export function RemoteBackupPanel() {
-  return <StubFrame name="RemoteBackupPage" title="云端数据" />;
+  return <Placeholder name="RemoteBackupPage" title="云端数据" opaque />;
 }
 
 /** STAND-IN: replaced by the local search page (DbAnimeSearchPage) when it is built. The local
@@ -34,7 +22,7 @@ export function DbAnimeSearchStubPage() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <PushedPageBar title="搜索动漫" />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <StubFrame name="DbAnimeSearchPage" title="搜索动漫" />
+        <Placeholder name="DbAnimeSearchPage" title="搜索动漫" opaque />
       </Box>
     </Box>
   );
