@@ -6,7 +6,7 @@ import { Clock } from '../../models/clock';
 import { settings } from '../../models/settings/settings';
 import { noWebSources, setWebSourceService, type WebSourceService } from '../../core/climb/web_source_port';
 import { coreProxy } from '../../core/test_support/core_proxy';
-import { closeTempDb, insertTitle, openTempDb, tick } from '../../core/test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb, tick } from '../../core/test_support/test_db';
 import { Db } from '../../core/utils/db';
 import { AnimeController, newDetailPageTag, type AnimeControllerDeps } from './anime_controller';
 import { Registry } from './registry';
@@ -97,7 +97,7 @@ afterEach(async () => {
 
 describe('loading the title', () => {
   it('by id, with its labels and ticks counted', async () => {
-    const id = insertTitle({ anime_name: '甲', tag_name: '旅途' });
+    const id = addTitle({ anime_name: '甲', tag_name: '旅途' });
     tick(id, 1);
     Db.run("INSERT INTO label (name) VALUES ('热血')");
     Db.run('INSERT INTO anime_label (anime_id, label_id) VALUES (?, 1)', id);
@@ -111,7 +111,7 @@ describe('loading the title', () => {
 
   it('a site result whose address is stored shows the stored title; an unknown one stays as given', async () => {
     const url = `${base}/anime/a`;
-    const id = insertTitle({ anime_name: '已收藏', anime_url: url, tag_name: '终点' });
+    const id = addTitle({ anime_name: '已收藏', anime_url: url, tag_name: '终点' });
     const { c } = make();
     await c.loadAnime(new Anime({ animeName: '站点结果', animeEpisodeCnt: 3, animeUrl: url }));
     expect([c.anime.animeId, c.anime.animeName, c.anime.tagName]).toEqual([id, '已收藏', '终点']);
@@ -124,8 +124,8 @@ describe('loading the title', () => {
   });
 
   it('an older load answering last does not win', async () => {
-    const a = insertTitle({ anime_name: '甲' });
-    const b = insertTitle({ anime_name: '乙' });
+    const a = addTitle({ anime_name: '甲' });
+    const b = addTitle({ anime_name: '乙' });
     const { c } = make();
     const first = c.loadAnime(new Anime({ animeId: a, animeName: '', animeEpisodeCnt: 0 }));
     const second = c.loadAnime(new Anime({ animeId: b, animeName: '', animeEpisodeCnt: 0 }));
@@ -136,7 +136,7 @@ describe('loading the title', () => {
 
 describe('loading a range', () => {
   async function loaded(count: number, storedStart: number, method?: string) {
-    const id = insertTitle({ anime_name: '甲', anime_episode_cnt: count });
+    const id = addTitle({ anime_name: '甲', anime_episode_cnt: count });
     if (method) await settings.episodeSortMethod.set(method);
     const { c } = make();
     await c.loadAnime(new Anime({ animeId: id, animeName: '', animeEpisodeCnt: 0 }));
@@ -166,9 +166,9 @@ describe('loading a range', () => {
   });
 
   it('dates come from the current review, custom titles attach, the stored order applies and is written back', async () => {
-    const id = insertTitle({ anime_name: '甲', anime_episode_cnt: 6, review_number: 2 });
-    for (const n of [1, 2, 3]) tick(id, n, 2, `2024-03-0${n} 20:00:00.000`);
-    tick(id, 4, 1);
+    const id = addTitle({ anime_name: '甲', anime_episode_cnt: 6, review_number: 2 });
+    for (const n of [1, 2, 3]) tick(id, n, { review: 2, date: `2024-03-0${n} 20:00:00.000` });
+    tick(id, 4, { review: 1 });
     Db.run("INSERT INTO episode_desc (anime_id, number, title, hide_default) VALUES (?, 5, '决战', 0), (?, 60, '范围外', 0)", id, id);
     await settings.episodeSortMethod.set('sortByUnCheckedFront');
     const { c } = make();
@@ -194,9 +194,9 @@ describe('loading a range', () => {
 
 describe('dating selected episodes', () => {
   async function selected(rows: number[]) {
-    const id = insertTitle({ anime_name: '甲', anime_episode_cnt: 60, review_number: 2 });
-    tick(id, 2, 2, '2024-01-01 10:00:00.000');
-    tick(id, 2, 1, '2023-01-01 10:00:00.000');
+    const id = addTitle({ anime_name: '甲', anime_episode_cnt: 60, review_number: 2 });
+    tick(id, 2, { review: 2, date: '2024-01-01 10:00:00.000' });
+    tick(id, 2, { review: 1, date: '2023-01-01 10:00:00.000' });
     const { c } = make();
     await c.loadAnime(new Anime({ animeId: id, animeName: '', animeEpisodeCnt: 0 }));
     await c.loadEpisode();
@@ -220,7 +220,7 @@ describe('dating selected episodes', () => {
   it('the picker starts at the given time or now, with the last year two ahead; cancelling writes nothing', async () => {
     Clock.fixAt('2025-06-01 12:00:00');
     const pickDateTime = vi.fn(async () => undefined);
-    const id = insertTitle({ anime_name: '甲', anime_episode_cnt: 3 });
+    const id = addTitle({ anime_name: '甲', anime_episode_cnt: 3 });
     const { c } = make({ pickDateTime });
     await c.loadAnime(new Anime({ animeId: id, animeName: '', animeEpisodeCnt: 0 }));
     await c.loadEpisode();
@@ -263,8 +263,8 @@ describe('dating selected episodes', () => {
 });
 
 describe('refreshing from the site', () => {
-  async function stored(key: string, row: Partial<Parameters<typeof insertTitle>[0]> = {}) {
-    const id = insertTitle({ anime_name: '本地名', anime_episode_cnt: 12, anime_url: `${base}/anime/${key}`, ...row });
+  async function stored(key: string, row: Partial<Parameters<typeof addTitle>[0]> = {}) {
+    const id = addTitle({ anime_name: '本地名', anime_episode_cnt: 12, anime_url: `${base}/anime/${key}`, ...row });
     Db.run("UPDATE anime SET anime_cover_url = 'http://pic.test/old.jpg', anime_desc = '本地简介' WHERE anime_id = ?", id);
     return id;
   }
@@ -349,7 +349,7 @@ describe('refreshing from the site', () => {
   });
 
   it('refusals: no address ("无法更新自定义动漫"); an uncollected title is refused silently and nothing is stored', async () => {
-    const custom = insertTitle({ anime_name: '自定义', anime_url: '' });
+    const custom = addTitle({ anime_name: '自定义', anime_url: '' });
     const { c } = await open(custom);
     expect(await c.climbAnimeInfo()).toBe(false);
     expect(toasts).toEqual(['无法更新自定义动漫']);
@@ -371,7 +371,7 @@ describe('refreshing from the site', () => {
 
 describe('the episode count form', () => {
   it('stores the values, then reloads the range with a start beyond the new count moved back', async () => {
-    const id = insertTitle({ anime_name: '甲', anime_episode_cnt: 120 });
+    const id = addTitle({ anime_name: '甲', anime_episode_cnt: 120 });
     const openEpisodeForm = vi.fn(async () => new AnimeEpisodeInfo(60, 13, false));
     const { c } = make({ openEpisodeForm });
     await c.loadAnime(new Anime({ animeId: id, animeName: '', animeEpisodeCnt: 0 }));
@@ -385,7 +385,7 @@ describe('the episode count form', () => {
   });
 
   it('cancelled, or for a title not collected, nothing changes', async () => {
-    const id = insertTitle({ anime_name: '甲', anime_episode_cnt: 12 });
+    const id = addTitle({ anime_name: '甲', anime_episode_cnt: 12 });
     const openEpisodeForm = vi.fn(async () => undefined);
     const { c } = make({ openEpisodeForm });
     await c.loadAnime(new Anime({ animeId: id, animeName: '', animeEpisodeCnt: 0 }));
