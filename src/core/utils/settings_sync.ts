@@ -7,14 +7,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getProfile, type Profile } from '../../models/profile';
 import type { SettingValue } from '../../models/settings/sp_util';
+import { settings } from '../../models/settings/settings';
 import { BROWSER_PATH_SETTING } from '../platform/browser_finder';
 import { ImageUtil } from './image_util';
 import { CoreSettings } from './sp_util';
 
 // Keys that must never reach the page, even if an older file still holds them.
 const SECRET_KEYS = new Set(['webdav_password']);
-// Keys the page may read but only the core may change (through its own checked operations).
-const CORE_ONLY_KEYS = new Set([BROWSER_PATH_SETTING]);
+// Keys the page may read but only the core may change (through its own checked operations): the
+// backup folder (BackupUtil.setLocalBackupDir), the WebDAV account (WebDavUtil.login) and the
+// connection state the core records.
+const CORE_ONLY_KEYS = new Set([
+  BROWSER_PATH_SETTING,
+  settings.backup_local_dir.key,
+  settings.webdav_uri.key,
+  settings.webdav_user.key,
+  settings.login.key,
+  settings.online.key,
+  settings.latestDavBackupFilePath.key,
+]);
 
 export const SETTINGS_SAVE_FAILED_MESSAGE = '设置保存失败';
 
