@@ -3,7 +3,9 @@
 // counts and series flags) of each checklist, under each of the six sorts (descending and
 // ascending). Each figure stands next to the same rows fetched by one hand-written SQL query per
 // checklist on the bare connection, as a ratio. Also pages of the history by day and by month.
-// Aim: a checklist's first page under 5 ms, within 3× of the hand-written query.
+// Then the next page at offset 1,000 of a checklist of 10,000 titles in every sort.
+// Aims: a checklist's first page under 5 ms, within 3× of the hand-written query; a next page
+// under 50 ms.
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AnimeSortCond, PageParams } from '../src/models';
@@ -11,12 +13,14 @@ import { HistoryDao } from '../src/core/dao/history_dao';
 import { seedCurrentDb } from '../src/core/test_support/seed_db';
 import { Db } from '../src/core/utils/db';
 import { ensureDBTable } from '../src/core/utils/db_migration';
+import { ChecklistOrderCache } from '../src/core/utils/checklist_order_cache';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
 import { median, ms, withBenchHome } from './bench_util';
 
 const TITLES = 20_000;
 const HISTORY = 200_000;
 const RUNS = 21;
+const BIG_CHECKLIST = 10_000;
 // A history row every 15 minutes: 200,000 rows over about five and a half years, some 96 a day.
 const HISTORY_STEP_MS = 15 * 60_000;
 
@@ -72,17 +76,40 @@ export default async function run(): Promise<void> {
           const theirs = (hand.all(tag) as unknown[][]).map((r) => Number(r[0]));
           if (ours.join() !== theirs.join()) throw new Error(`sort ${idx} ${desc}: rows differ in ${tag}`);
         }
+        // The watch-time sorts keep their sorted ids until a write: each run starts without them.
         const load = timed(() => {
+          ChecklistOrderCache.clear();
           SqliteUtil.getAllTags();
           SqliteUtil.getAnimeCntPerTag();
           for (const tag of tags) SqliteUtil.getAllAnimeBytagName(tag, 0, cond);
         });
-        const page = timed(() => SqliteUtil.getAllAnimeBytagName(tags[0], 0, cond));
+        const page = timed(() => {
+          ChecklistOrderCache.clear();
+          SqliteUtil.getAllAnimeBytagName(tags[0], 0, cond);
+        });
         const handPage = timed(() => hand.all(tags[0]));
         const name = `${idx} ${AnimeSortCond.sortConds[idx].showName}`.padEnd(24);
         console.log(
           `${name}  ${String(desc).padEnd(5)}  ${ms(load).padStart(12)}              ${ms(page).padStart(9)}  ${ms(handPage).padStart(10)}     ${(page / handPage).toFixed(2)}×`,
         );
+      }
+    }
+
+    // One checklist of 10,000 titles: the next page far down (offset 1,000) under every sort,
+    // after the first page was read as the page does. Aim: under 50 ms in every sort.
+    conn.prepare(`UPDATE anime SET tag_name = ? WHERE anime_id <= ${BIG_CHECKLIST}`).run(tags[0]);
+    conn.prepare(`UPDATE anime SET tag_name = ? WHERE anime_id > ${BIG_CHECKLIST} AND tag_name = ?`).run(tags[1], tags[0]);
+    console.log(`checklist of ${SqliteUtil.getAnimesCntBytagName(tags[0])} titles: next page at offset 1000 (first page read before)`);
+    for (let idx = 0; idx < AnimeSortCond.sortConds.length; idx++) {
+      for (const desc of [true, false]) {
+        const cond = new AnimeSortCond(idx, desc);
+        const first = timed(() => {
+          ChecklistOrderCache.clear();
+          SqliteUtil.getAllAnimeBytagName(tags[0], 0, cond);
+        });
+        const next = timed(() => SqliteUtil.getAllAnimeBytagName(tags[0], 1000, cond));
+        const name = `${idx} ${AnimeSortCond.sortConds[idx].showName}`.padEnd(24);
+        console.log(`${name}  ${String(desc).padEnd(5)}  first page ${ms(first).padStart(9)}   next page ${ms(next).padStart(9)}   aim < 50 ms`);
       }
     }
 

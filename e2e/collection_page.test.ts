@@ -306,3 +306,116 @@ describe('collection page (phone)', () => {
     expect(await p.getByTestId('anime-list-title').textContent()).toBe('动漫');
   });
 });
+
+describe('collection page (phone): turning, returning, and the selection', () => {
+  let app: SeededApp;
+  // Every frame: where the checklist row of the tab view is scrolled to (from the first frame it exists).
+  const ROW_LEFTS = `(() => {
+    window.__rowLefts = [];
+    const note = () => {
+      const row = document.querySelector('[data-testid="common-tab-bar-view"]');
+      if (row) window.__rowLefts.push(Math.round(row.scrollLeft / Math.max(1, row.clientWidth) * 100) / 100);
+      requestAnimationFrame(note);
+    };
+    requestAnimationFrame(note);
+  })();`;
+  const rowLefts = (p: Page) => p.evaluate(() => (window as any).__rowLefts as number[]);
+  const title = (p: Page) => p.getByTestId('anime-list-title').textContent();
+  const mainTab = (p: Page, name: string) => p.locator(`[data-testid="bottom-bar"] [data-tab="${name}"], [data-testid="side-bar"] [data-tab="${name}"]`).click();
+
+  beforeAll(async () => {
+    app = await launchSeededApp({ profile: 'mobile', seed: { checklists: { 收集: 8, 旅途: 2, 终点: 30 } } });
+    await app.context.addInitScript(ROW_LEFTS);
+    await app.setSettingAndReopen({ last_top_tab_index: 2 });
+    await app.page.getByTestId('anime-list-page').waitFor({ timeout: 20000 });
+  });
+  afterAll(async () => {
+    expect(await app?.close()).toBe(0);
+  });
+
+  it('opens on the remembered checklist at once, at start and on every return to 动漫', async () => {
+    const p = app.page;
+    await tabView(p, 2).getByText('终点029').waitFor();
+    await p.waitForTimeout(600);
+    // From its first frame the row shows the third checklist; it never passes the first two.
+    expect(new Set(await rowLefts(p))).toEqual(new Set([2]));
+    await mainTab(p, '历史');
+    await p.getByTestId('anime-list-page').waitFor({ state: 'detached' });
+    await p.evaluate(() => ((window as any).__rowLefts as number[]).splice(0));
+    await mainTab(p, '动漫');
+    await tabView(p, 2).getByText('终点029').waitFor();
+    await p.waitForTimeout(600);
+    expect(new Set(await rowLefts(p))).toEqual(new Set([2]));
+  });
+
+  it('turning the phone keeps the page, its titles, its scroll and its selection', async () => {
+    const p = app.page;
+    const grid = tabView(p, 2).getByTestId('anime-grid-view');
+    await tabView(p, 2).getByText('终点029').click({ button: 'right' });
+    await tabView(p, 2).getByText('终点028').click();
+    expect(await title(p)).toBe('2');
+    await grid.evaluate((el) => (el.scrollTop = 120));
+    await p.getByTestId('anime-list-page').evaluate((el) => ((el as any).__kept = true));
+    await app.clearRpcCalls();
+
+    for (const size of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
+      await p.setViewportSize(size);
+      await expect.poll(() => p.getByTestId('main-screen').getAttribute('data-layout')).toBe(size.width > size.height ? 'side-bar' : 'portrait');
+      expect(await p.getByTestId('anime-list-page').evaluate((el) => (el as any).__kept === true)).toBe(true);
+      expect(await title(p)).toBe('2');
+      expect(await tabView(p, 2).getByTestId('cover-selected').count()).toBe(2);
+      await expect.poll(() => rowLefts(p).then((l) => l.at(-1))).toBe(2);
+    }
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(120);
+    expect(await app.rpcCalls('SqliteUtil', 'getAllAnimeBytagName')).toEqual([]);
+  });
+
+  it('after another main tab the marks and the count agree, and the bin removes what is marked', async () => {
+    const p = app.page;
+    await mainTab(p, '历史');
+    await p.getByTestId('anime-list-page').waitFor({ state: 'detached' });
+    await mainTab(p, '动漫');
+    await tabView(p, 2).getByText('终点029').waitFor();
+    await tabView(p, 2).getByTestId('anime-grid-view').evaluate((el) => (el.scrollTop = 0));
+    const marked = () =>
+      tabView(p, 2).evaluate((root) =>
+        [...root.querySelectorAll('[data-index]')]
+          .filter((el) => el.querySelector('[data-testid="cover-selected"]'))
+          .map((el) => el.querySelector('[data-testid="cover-name"]')?.textContent ?? ''),
+      );
+    await expect.poll(marked).toEqual(['终点029', '终点028']);
+    expect(await title(p)).toBe('2');
+    await tabView(p, 2).getByRole('button', { name: '取消收藏' }).click();
+    await p.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => tabLabel(p, 2).textContent()).toBe('终点 28');
+    const gone = await Promise.all(
+      ['终点029', '终点028', '终点027'].map((n) => app.call<{ animeId: number }>('SqliteUtil', 'getAnimeByAnimeId', app.titles.find((t) => t.name === n)!.id)),
+    );
+    expect(gone.map((a) => a.animeId > 0)).toEqual([false, false, true]);
+  });
+
+  it('cover names take the body text colour; the last list row scrolls clear of the multi-select bar', async () => {
+    const p = app.page;
+    const colours = await p.evaluate(() => [
+      getComputedStyle(document.querySelector('[data-testid="cover-name"]')!).color,
+      getComputedStyle(document.body).color,
+    ]);
+    expect(colours[0]).toBe(colours[1]);
+
+    await p.getByRole('button', { name: '外观设置' }).click();
+    await p.getByRole('tab', { name: '界面' }).click();
+    await p.getByLabel('列表样式').click();
+    // The back key closes the sheet on the phone.
+    await p.evaluate(() => history.back());
+    await p.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+    const list = tabView(p, 2).getByTestId('anime-list-view');
+    await list.waitFor();
+    await tabView(p, 2).getByText('终点027').click({ button: 'right' });
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = tabView(p, 2).getByText('终点000');
+    await last.waitFor();
+    const rowBottom = await last.evaluate((el) => el.closest('[data-index]')!.getBoundingClientRect().bottom);
+    const barTop = (await tabView(p, 2).getByTestId('multi-select-bar').boundingBox())!.y;
+    expect(rowBottom).toBeLessThanOrEqual(barTop);
+  });
+});

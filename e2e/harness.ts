@@ -201,3 +201,18 @@ export async function launchApp(opts: LaunchAppOptions = {}): Promise<App> {
 export async function routesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-route-status=entering]') === null);
 }
+
+/** A one-finger drag made of real touch input (CDP), so the browser's own pan handling sees it as
+ *  it sees a finger: from (x, y) by dy pixels in `steps` moves. Needs a context with touch. */
+export async function touchDrag(page: Page, x: number, y: number, dy: number, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}

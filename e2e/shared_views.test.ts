@@ -35,6 +35,7 @@ describe('shared views (desktop)', () => {
     fs.mkdirSync(path.join(tree, '动漫截图'));
     fs.mkdirSync(path.join(tree, 'backups'));
     fs.writeFileSync(path.join(tree, 'readme.txt'), 'x');
+    fs.mkdirSync(path.join(tree, '.config', 'app'), { recursive: true });
     pics = http.createServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       res.end(PNG);
@@ -173,11 +174,11 @@ describe('shared views (desktop)', () => {
     await page.getByTestId('open-dir').click();
     const picker = page.getByTestId('file-picker');
     await picker.waitFor();
-    await expect.poll(() => page.getByTestId('file-picker-path').textContent()).toBe(tree);
+    await expect.poll(() => page.getByTestId('file-picker-path').inputValue()).toBe(tree);
     // Files cannot be chosen as folders.
     expect(await picker.locator('[data-name="readme.txt"]').getAttribute('aria-disabled')).toBe('true');
     await picker.locator('[data-name="动漫截图"]').click();
-    await expect.poll(() => page.getByTestId('file-picker-path').textContent()).toBe(path.join(tree, '动漫截图'));
+    await expect.poll(() => page.getByTestId('file-picker-path').inputValue()).toBe(path.join(tree, '动漫截图'));
     await page.getByRole('button', { name: '选择此文件夹' }).click();
     await expect.poll(() => text(page, 'dir-result')).toBe(path.join(tree, '动漫截图'));
     await expect.poll(() => picker.count()).toBe(0);
@@ -192,6 +193,32 @@ describe('shared views (desktop)', () => {
     await picker.waitFor();
     await picker.locator('[data-name="readme.txt"]').click();
     await expect.poll(() => text(page, 'file-result')).toBe(path.join(tree, 'readme.txt'));
+  });
+
+  it('the folder picker reaches hidden folders by its switch or a typed path, and says a bad path plainly', async () => {
+    const { page } = app;
+    await openGallery(app, { dir: tree });
+    await page.getByTestId('open-dir').click();
+    const picker = page.getByTestId('file-picker');
+    await picker.waitFor();
+    await expect.poll(() => page.getByTestId('file-picker-path').inputValue()).toBe(tree);
+    expect(await picker.locator('[data-name=".config"]').count()).toBe(0);
+    await picker.getByLabel('显示隐藏项').check();
+    await picker.locator('[data-name=".config"]').click();
+    await expect.poll(() => page.getByTestId('file-picker-path').inputValue()).toBe(path.join(tree, '.config'));
+    await picker.getByLabel('显示隐藏项').uncheck();
+
+    const field = page.getByTestId('file-picker-path');
+    await field.fill(path.join(tree, 'nope'));
+    await field.press('Enter');
+    await expect.poll(() => page.getByTestId('file-picker-error').textContent()).toBe(`文件夹不存在：${path.join(tree, 'nope')}`);
+    await field.fill(path.join(tree, '.config', 'app'));
+    await field.press('Enter');
+    // The error goes once the typed folder is listed.
+    await expect.poll(() => page.getByTestId('file-picker-error').count()).toBe(0);
+    expect(await page.getByTestId('file-picker-path').inputValue()).toBe(path.join(tree, '.config', 'app'));
+    await page.getByRole('button', { name: '选择此文件夹' }).click();
+    await expect.poll(() => text(page, 'dir-result')).toBe(path.join(tree, '.config', 'app'));
   });
 
   it('one wheel notch moves a column one item, a drag moves it freely, months have their length, confirm returns the date', async () => {

@@ -186,6 +186,9 @@ describe('root application (desktop)', () => {
         await expect.poll(() => page.getByTestId('number-result').textContent(), { message: `${c.input} ${c.action}` }).toBe(`数字结果：${c.result}`);
       }
       await expect.poll(() => dialog.count()).toBe(0);
+      // A leaving dialog is hidden from assistive technology at once; its layer goes after the
+      // exit transition.
+      await expect.poll(() => page.getByTestId('route-barrier').count()).toBe(0);
     }
   });
 

@@ -198,11 +198,11 @@ describe('start-up', () => {
       const status = await runCli(['--no-window'], { steps: recordingSteps([]), out: (l) => out.push(l), err: (l) => err.push(l), waitForStop: () => new Promise(() => {}) });
       expect(status).toBe(0);
       expect(err).toEqual([]);
-      const m = /^Quillory 已在运行，请在浏览器中打开：(http:\/\/127\.0\.0\.1:(\d+)\/launch\?code=[\w-]+)$/.exec(out[0] ?? '');
+      const m = /^Quillory 已在运行，请在浏览器中打开：(http:\/\/q-[0-9a-f]+\.localhost:(\d+)\/launch\?code=[\w-]+)$/.exec(out[0] ?? '');
       expect(m, out.join('\n')).not.toBeNull();
       expect(Number(m![2])).toBe(first.port);
       // The address is the running core's own and lets a browser in.
-      expect(await tradeLaunchCode(first.port, m![1])).toMatch(/^quillory_session=/);
+      expect(await tradeLaunchCode(first.port, m![1])).toMatch(/^__Host-quillory_session=/);
     } finally {
       await first.close();
     }

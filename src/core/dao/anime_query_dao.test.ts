@@ -53,9 +53,9 @@ describe('the local search', () => {
       ['keyword in the other name', { keyword: '命运' }, ['Fate/Zero']],
       ['checklist', { checklist: '旅途' }, ['凉宫春日']],
       ['finished', { playStatus: PlayStatus.finished }, ['未完结番', 'Fate/Zero']],
-      ['not started', { playStatus: PlayStatus.notStarted }, ['未开播番']],
+      ['not started: every text beginning with 未, 未知 too', { playStatus: PlayStatus.notStarted }, ['未知状态', '未开播番', '未完结番']],
       ['playing', { playStatus: PlayStatus.playing }, ['凉宫春日', '连载番B']],
-      ['unknown status, NULL and unrecognised texts too', { playStatus: PlayStatus.unknown }, ['未知状态', '旧番', '更新中番']],
+      ['unknown status: 未知, empty and NULL', { playStatus: PlayStatus.unknown }, ['未知状态', '旧番']],
       ['area unknown, NULL too', { area: AnimeArea.unknown }, ['未知状态', '旧番']],
       ['area by member name', { area: 'japan' as unknown as AnimeArea }, ['凉宫春日', '未完结番', '更新中番', 'Fate/Zero']],
       ['category unknown, NULL too', { category: AnimeCategory.unknown }, ['未知状态', '旧番']],
@@ -68,7 +68,7 @@ describe('the local search', () => {
       ['one source', { sourceId: 1 }, ['未开播番', 'Fate/Zero']],
       ['label and keyword', { labels: labels(l2), keyword: '凉宫' }, ['凉宫春日']],
       ['label and play status', { labels: labels(l1), playStatus: PlayStatus.finished }, ['Fate/Zero']],
-      ['two criteria', { area: AnimeArea.japan, playStatus: PlayStatus.unknown }, ['更新中番']],
+      ['two criteria', { area: AnimeArea.japan, playStatus: PlayStatus.notStarted }, ['未完结番']],
       ['wildcards keep their meaning', { keyword: '未_播' }, ['未开播番']],
     ];
     for (const [what, filter, expected] of cases) expect(search(filter), what).toEqual(expected);

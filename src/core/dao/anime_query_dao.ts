@@ -50,19 +50,14 @@ function byPremiereDesc(a: Anime, b: Anime): number {
   return x < y ? 1 : x > y ? -1 : 0;
 }
 
-// The play-status conditions agree with PlayStatus.text2PlayStatus, the reading the detail page
-// shows: the first of 完结 → finished, 未知 → unknown, 未 → not started, 第/连载 → playing wins,
-// anything else (NULL and empty included) is unknown. So every title falls under exactly one.
-const PS = "COALESCE(a.play_status, '')";
-const FINISHED = `instr(${PS}, '完结') > 0`;
-const UNKNOWN_WORD = `instr(${PS}, '未知') > 0`;
-const NOT_YET = `instr(${PS}, '未') > 0`;
-const PLAYING_WORD = `(instr(${PS}, '第') > 0 OR instr(${PS}, '连载') > 0)`;
+// The play-status filter reads the stored text by its own rules, which overlap on purpose: "未知"
+// begins with "未", so the filter "未开播" finds unknown titles too, and "未完结" is both not
+// started and finished. (The detail page reads one status per title: PlayStatus.text2PlayStatus.)
 const PLAY_STATUS_CONDITION = new Map<PlayStatus, string>([
-  [PlayStatus.finished, FINISHED],
-  [PlayStatus.unknown, `NOT ${FINISHED} AND (${UNKNOWN_WORD} OR NOT (${NOT_YET} OR ${PLAYING_WORD}))`],
-  [PlayStatus.notStarted, `NOT ${FINISHED} AND NOT ${UNKNOWN_WORD} AND ${NOT_YET}`],
-  [PlayStatus.playing, `NOT ${FINISHED} AND NOT ${UNKNOWN_WORD} AND NOT ${NOT_YET} AND ${PLAYING_WORD}`],
+  [PlayStatus.unknown, "a.play_status IS NULL OR a.play_status IN ('', '未知')"],
+  [PlayStatus.notStarted, "substr(a.play_status, 1, 1) = '未'"],
+  [PlayStatus.playing, "instr(a.play_status, '第') > 0 OR instr(a.play_status, '连载') > 0"],
+  [PlayStatus.finished, "instr(a.play_status, '完结') > 0"],
 ]);
 
 function enumMember<T extends object>(

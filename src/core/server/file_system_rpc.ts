@@ -24,10 +24,13 @@ export interface FsListing {
   /** Its parent, or null at the top of a tree. */
   parent: string | null;
   entries: FsEntry[];
+  /** How many entries there are in all; more than `entries.length` when the list was cut. */
+  total: number;
 }
 
 const MAX_PATH = 4096;
-const MAX_ENTRIES = 5000;
+/** A folder lists at most this many entries: the first ones in the listing's order. */
+export const MAX_LISTED_ENTRIES = 5000;
 
 function checkDir(dir: unknown): string {
   if (typeof dir !== 'string' || dir === '' || dir.length > MAX_PATH || dir.includes('\0')) throw new Error('文件夹路径无效');
@@ -68,7 +71,8 @@ export class FileSystemRpc {
 
   /**
    * The folders and files in `dir` (an absolute path), folders first, each group by name.
-   * Names starting with "." are left out unless `showHidden`.
+   * Names starting with "." are left out unless `showHidden`. A folder of more entries than
+   * MAX_LISTED_ENTRIES keeps the first ones of that order, and `total` says how many there are.
    */
   static async list(dir: string, showHidden = false): Promise<FsListing> {
     const abs = checkDir(dir);
@@ -93,10 +97,11 @@ export class FileSystemRpc {
         continue; // sockets, devices, pipes
       }
       entries.push({ name: d.name, path: full, isDirectory });
-      if (entries.length >= MAX_ENTRIES) break;
     }
+    // Sorted before the cut: what is left out is the end of the order the user sees.
     entries.sort((a, b) => (a.isDirectory === b.isDirectory ? collator.compare(a.name, b.name) : a.isDirectory ? -1 : 1));
+    const total = entries.length;
     const parent = path.dirname(abs);
-    return { path: abs, parent: parent === abs ? null : parent, entries };
+    return { path: abs, parent: parent === abs ? null : parent, entries: entries.slice(0, MAX_LISTED_ENTRIES), total };
   }
 }

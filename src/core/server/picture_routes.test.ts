@@ -11,7 +11,7 @@ import { ImageUtil } from '../utils/image_util';
 import { ImageCache, MSG_NOT_PICTURE, PICTURE_CSP, msgTooLarge, sniffPictureType } from './image_cache';
 import { MSG_NON_PUBLIC_ADDRESS } from '../utils/dio_util';
 import { isPublicAddress } from '../utils/public_address';
-import { FileSystemRpc } from './file_system_rpc';
+import { FileSystemRpc, MAX_LISTED_ENTRIES } from './file_system_rpc';
 import { registerPictureRoutes } from './picture_routes';
 
 registerPictureRoutes();
@@ -444,6 +444,21 @@ describe('directory listing for the picker', () => {
     expect(l.entries[0].path).toBe(path.join(d, 'A-dir'));
     expect((await FileSystemRpc.list(d, true)).entries.map((e) => e.name)).toContain('.hidden');
     expect((await FileSystemRpc.list('/')).parent).toBeNull();
+  });
+
+  it('a folder of more entries than the limit is sorted before it is cut, and says how many there are', async () => {
+    const d = path.join(tmp, 'crowded');
+    fs.mkdirSync(d);
+    const n = MAX_LISTED_ENTRIES + 40;
+    for (let i = 0; i < n; i++) fs.writeFileSync(path.join(d, `f${String(i).padStart(5, '0')}`), '');
+    // Folders come first whatever order the disk keeps them in.
+    fs.mkdirSync(path.join(d, 'zz-dir'));
+    const l = await FileSystemRpc.list(d);
+    expect(l.total).toBe(n + 1);
+    expect(l.entries).toHaveLength(MAX_LISTED_ENTRIES);
+    expect(l.entries[0].name).toBe('zz-dir');
+    expect(l.entries.slice(1).map((e) => e.name)).toEqual(Array.from({ length: MAX_LISTED_ENTRIES - 1 }, (_, i) => `f${String(i).padStart(5, '0')}`));
+    expect((await FileSystemRpc.list(path.join(tmp, 'tree'))).total).toBe(3);
   });
 
   it.each([

@@ -42,8 +42,6 @@ describe('what the page can reach', () => {
   it('finds the schema steps it is meant to refuse', () => {
     expect(internal).toEqual(
       expect.arrayContaining([
-        ['SqliteUtil', 'ensureDBTable'],
-        ['SqliteUtil', '_migrate'],
         ['SqliteUtil', 'addColumnName'],
         ['SqliteUtil', 'createTableImage'],
         ['AnimeDao', 'addColumnSourceForAnime'],

@@ -185,6 +185,16 @@ describe('an older file is brought up to date', () => {
     expect(Db.all('SELECT x FROM my_table')).toEqual([{ x: 'mine' }]);
     expect(columns('anime').slice(-2)).toEqual(['my_extra', 'anime_source']);
   });
+  it('finds existing columns whatever their letter case, as SQLite does', async () => {
+    buildOldDb(dbFile(), 'beforeSource', [{ name: 'a', episodeCnt: 2, url: fakeSiteUrl(1, 1) }]);
+    const raw = new Database(dbFile());
+    raw.exec(`ALTER TABLE anime RENAME COLUMN rate TO RATE; ALTER TABLE anime RENAME COLUMN play_status TO Play_Status;
+      ALTER TABLE history RENAME COLUMN review_number TO Review_Number; UPDATE anime SET RATE = 4;`);
+    raw.close();
+    await ensureDBTable();
+    expect(Db.get('SELECT rate AS r, anime_source FROM anime')).toEqual({ r: 4, anime_source: 2 });
+    expect(columns('anime').filter((c) => c.toLowerCase() === 'rate')).toEqual(['RATE']);
+  });
 });
 
 describe('a migration step that fails half-way', () => {

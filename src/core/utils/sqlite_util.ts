@@ -4,6 +4,8 @@ import { Anime, AnimeSortCond, Episode, type AnimeFields } from '../../models';
 import { assertSupportedHost } from '../platform/host';
 import { checkedEpisodeCnt, row2Bean } from '../dao/anime_row';
 import { ImageDao } from '../dao/image_dao';
+import { checkCount } from '../dao/dao_args';
+import { ChecklistOrderCache } from './checklist_order_cache';
 import { Db } from './db';
 import {
   ANIME_ADDED_INT_COLUMNS,
@@ -126,9 +128,9 @@ export class SqliteUtil {
     return Db.all<{ name: string }>('SELECT name FROM pragma_table_info(?)', table).map((r) => r.name);
   }
 
-  /** Whether `table` has `column` (exact name, from PRAGMA table_info). */
+  /** Whether `table` has `column`; letter case is ignored, as SQLite ignores it in names. */
   static _hasColumn(table: TableName, column: string): boolean {
-    return SqliteUtil._columnsOf(table).includes(column);
+    return SqliteUtil._columnsOf(table).some((c) => c.toLowerCase() === column.toLowerCase());
   }
 
   /**
@@ -307,7 +309,19 @@ export class SqliteUtil {
   ): Anime[] {
     const idx = AnimeSortCond.checkIdx(sortCond?.specSortColumnIdx);
     const desc = sortCond?.desc === true;
-    const rows = Db.all<ChecklistPageRow>(checklistPageSql(idx, desc), tagName, CHECKLIST_PAGE_SIZE, toOffset(offset));
+    const from = checkCount(offset, '分页位置');
+    let rows: ChecklistPageRow[];
+    if (isWatchTimeSort(idx)) {
+      // The keys of these sorts are computed per title: the sorted ids are kept until the next
+      // write, and a page is a slice of them.
+      const ids = ChecklistOrderCache.sortedIds(tagName, idx, desc, () =>
+        Db.all<{ anime_id: number }>(checklistIdsSql(idx, desc), tagName).map((r) => Number(r.anime_id)),
+      );
+      const slice = ids.slice(from, from + CHECKLIST_PAGE_SIZE);
+      rows = slice.length ? Db.all<ChecklistPageRow>(CHECKLIST_ROWS_BY_IDS_SQL, JSON.stringify(slice), tagName) : [];
+    } else {
+      rows = Db.all<ChecklistPageRow>(checklistPageSql(idx, desc), tagName, CHECKLIST_PAGE_SIZE, from);
+    }
     return rows.map((r) => {
       const anime = new Anime({
         animeId: Number(r.anime_id),
@@ -512,8 +526,21 @@ function checklistPageSql(idx: number, desc: boolean): string {
   return sql;
 }
 
-/** A row offset from outside: a whole number of at least 0. */
-function toOffset(offset: unknown): number {
-  const n = Number(offset);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+/** Sorts 4 and 5, whose keys are looked up in the history per title. */
+function isWatchTimeSort(idx: number): boolean {
+  return idx === 4 || idx === 5;
 }
+
+/** Every id of the checklist in the order of the page statement. */
+function checklistIdsSql(idx: number, desc: boolean): string {
+  const dir = desc ? 'DESC' : 'ASC';
+  return `SELECT a.anime_id FROM anime a WHERE a.tag_name = ? ORDER BY ${checklistSortKey(idx, desc)} ${dir}, a.anime_id ${dir}`;
+}
+
+/** The page entries of the ids in a JSON list, in the list's order (CROSS JOIN: the list drives
+ *  the join, each id one look-up by primary key). */
+const CHECKLIST_ROWS_BY_IDS_SQL =
+  `SELECT a.anime_id, a.anime_name, a.anime_episode_cnt, a.anime_cover_url, a.anime_url, a.play_status, a.review_number, ` +
+  `(SELECT COUNT(*) FROM history h WHERE h.anime_id = a.anime_id AND h.review_number = a.review_number) AS checked_cnt, ` +
+  `EXISTS (SELECT 1 FROM anime_series s WHERE s.anime_id = a.anime_id) AS has_series ` +
+  `FROM json_each(?) j CROSS JOIN anime a ON a.anime_id = j.value WHERE a.tag_name = ? ORDER BY j.key`;

@@ -1,7 +1,10 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Anime, AnimeSortCond } from '../../models';
 import { addTitle, countRows, openTestDb, tick, type TestDb } from '../test_support/collection_fixture';
 import { fakeSiteUrl } from '../test_support/seed_db';
+import { AnimeDao } from '../dao/anime_dao';
 import { Db } from './db';
 import { QUERY_INDEXES } from './db_schema';
 import { ensureDBTable } from './db_migration';
@@ -124,6 +127,55 @@ describe('a checklist page', () => {
   it.each([[9], [-1], [2.5], ['1'], [null]])('a bad sort index %j falls back to the default order', (bad) => {
     const page = SqliteUtil.getAllAnimeBytagName('收集', 0, { specSortColumnIdx: bad as number, desc: true });
     expect(ids(page)).toEqual([B, D, C, A]);
+  });
+  // The watch-time sorts keep the sorted ids between pages; each write path that changes the
+  // order must be seen by the next page.
+  it.each<[string, () => void, string]>([
+    ['a tick', () => SqliteUtil.insertHistoryItem(D, 1, '2024-02-01 10:00:00.000', 1), 'D C A B'],
+    ['a tick re-dated', () => SqliteUtil.updateHistoryItem(C, 3, '2023-01-01 10:00:00.000', 2), 'A B C D'],
+    ['an untick', () => SqliteUtil.deleteHistoryItemByAnimeIdAndEpisodeNumberAndReviewNumber(C, 3, 2), 'A B D C'],
+    ['a move to another checklist', () => AnimeDao.updateTagByAnimeId(A, '旅途'), 'C B D'],
+    ['a removal', () => AnimeDao.deleteAnimeByAnimeId(C), 'A B D'],
+    ['a review number change', () => AnimeDao.updateReviewNumber(C, 1), 'A B C D'],
+    ['a new title', () => void AnimeDao.insertAnime(new Anime({ animeName: 'E', animeEpisodeCnt: 1, tagName: '收集' })), 'C A B E D'],
+    ['a checklist renamed', () => SqliteUtil.updateTagName('收集', '收藏'), ''],
+  ])('the latest-watch order follows %s', (_what, write, order) => {
+    const page = () => ids(SqliteUtil.getAllAnimeBytagName('收集', 0, new AnimeSortCond(5, true)));
+    expect(page()).toEqual([C, A, B, D]);
+    write();
+    const E = Db.get<{ id: number }>("SELECT anime_id AS id FROM anime WHERE anime_name = 'E'")?.id ?? -1;
+    const byName: Record<string, number> = { A, B, C, D, E };
+    expect(page()).toEqual(order ? order.split(' ').map((k) => byName[k]) : []);
+  });
+
+  it('the latest-watch order of a replaced file is read from that file', async () => {
+    const page = () => ids(SqliteUtil.getAllAnimeBytagName('收集', 0, new AnimeSortCond(5, true)));
+    const file = path.join(db.home, 'mydb.db');
+    const reopen = async (sql: string) => {
+      SqliteUtil.close();
+      const raw = new Database(file);
+      raw.exec(sql);
+      raw.close();
+      await ensureDBTable();
+    };
+    // Both connections start counting their writes from zero.
+    await reopen('');
+    expect(page()).toEqual([C, A, B, D]);
+    await reopen(`INSERT INTO history (date, anime_id, episode_number, review_number) VALUES ('2024-03-01 00:00:00.000', ${B}, 2, 1)`);
+    expect(page()).toEqual([B, C, A, D]);
+  });
+
+  it.each([[-1], [2.5], [Number.NaN], [1e300], ['50'], [null]])('refuses the offset %j in Chinese, in every sort', (bad) => {
+    for (const idx of [2, 5]) {
+      expect(() => SqliteUtil.getAllAnimeBytagName('收集', bad as number, new AnimeSortCond(idx, true))).toThrow(/^分页位置无效/);
+    }
+  });
+
+  it('an offset beyond the end, however large, gives an empty page', () => {
+    for (let idx = 0; idx < 6; idx++) {
+      expect(SqliteUtil.getAllAnimeBytagName('收集', Number.MAX_SAFE_INTEGER, new AnimeSortCond(idx, true))).toEqual([]);
+      expect(ids(SqliteUtil.getAllAnimeBytagName('收集', 3, new AnimeSortCond(idx, false)))).toHaveLength(1);
+    }
   });
 });
 

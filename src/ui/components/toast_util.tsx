@@ -1,11 +1,12 @@
 // The toast layer above every page: one text toast at a time, and modal overlays (dialogs, the
 // loading box) with a backdrop, their own back and backdrop rules, and a close function each.
-import { type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Paper } from '@mui/material';
 import { appNavigator } from '../routes/navigator_store';
 import { LoadingDialog } from './loading_dialog';
+import { useModalFocus } from '../widgets/modal_focus';
 
 export const TOAST_SHOW_MS = 2000;
 export const TOAST_FADE_MS = 100;
@@ -231,13 +232,19 @@ const layerCss = `
 
 const OverlayView = observer(function OverlayView({ overlay }: { overlay: Overlay }) {
   const ms = overlay.leaving ? DIALOG_ANIM_MS : overlay.enterMs;
+  const box = useRef<HTMLDivElement | null>(null);
+  const isTop = layer.topOverlay === overlay;
+  useModalFocus(box, isTop);
+  // An overlay under another one is as out of reach as the pages are.
+  const inert = overlay.leaving || !isTop;
   return (
     // A closing overlay only fades out: it is no longer a dialog for anyone (hidden from
     // assistive tech, unfocusable, not clickable), so a box opened right after it is the only one.
     <Box
+      ref={box}
       data-testid="toast-overlay"
-      aria-hidden={overlay.leaving || undefined}
-      inert={overlay.leaving || undefined}
+      aria-hidden={inert || undefined}
+      inert={inert || undefined}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -264,10 +271,15 @@ const OverlayView = observer(function OverlayView({ overlay }: { overlay: Overla
 /** Puts the toast layer around the navigator. */
 export const ToastLayer = observer(function ToastLayer({ children }: { children: ReactNode }) {
   const toast = layer.toast;
+  // While a modal overlay is up, the pages beneath take no focus, clicks or keys, and are hidden
+  // from assistive technology.
+  const covered = layer.topOverlay !== null;
   return (
     <>
       <style>{layerCss}</style>
-      {children}
+      <div style={{ display: 'contents' }} data-testid="toast-layer-pages" inert={covered || undefined} aria-hidden={covered || undefined}>
+        {children}
+      </div>
       {layer.overlays.map((o) => (
         <OverlayView key={o.id} overlay={o} />
       ))}

@@ -270,8 +270,8 @@ describe('ChecklistController multi-select', () => {
     c.toggleSelect(a);
     c.toggleSelect(b);
     expect(c.multiSelected).toBe(true);
-    // Identity, not id: a copy of the record is not selected.
-    expect(c.isSelected(new Anime({ ...a }))).toBe(false);
+    // By id: the same title read again is selected too.
+    expect(c.isSelected(new Anime({ ...a }))).toBe(true);
     c.moveSelected(1, 3);
     expect(c.multiSelected).toBe(false);
     expect(c.selectedAnimes).toEqual([]);
@@ -304,6 +304,33 @@ describe('ChecklistController multi-select', () => {
     expect(ids(c.animesInTag[2]!)).not.toContain(a.animeId);
     await flush();
     expect(Db.get('SELECT COUNT(*) AS n FROM anime WHERE anime_id IN (?, ?)', a.animeId, b.animeId)).toEqual({ n: 0 });
+  });
+
+  it('a reload keeps the selection on the titles shown marked, by id, and drops those no longer shown', async () => {
+    seed();
+    await settings.last_top_tab_index.set(2);
+    const c = make();
+    await c.init();
+    await c.loadData();
+    const [a, b] = [c.animesInTag[2]![0]!, c.animesInTag[2]![1]!];
+    c.toggleSelect(a);
+    c.toggleSelect(b);
+    // Leaving the page and coming back reads every title again as new records.
+    await c.loadData();
+    const [a2, b2] = [c.animesInTag[2]![0]!, c.animesInTag[2]![1]!];
+    expect(a2).not.toBe(a);
+    expect([c.isSelected(a2), c.isSelected(b2), c.isSelected(c.animesInTag[2]![2]!)]).toEqual([true, true, false]);
+    expect(c.selectedAnimes).toEqual([a2, b2]);
+    c.removeSelected(2);
+    await flush();
+    expect(Db.get('SELECT COUNT(*) AS n FROM anime WHERE anime_id IN (?, ?)', a.animeId, b.animeId)).toEqual({ n: 0 });
+    expect(c.animeCntPerTag[2]).toBe(118);
+
+    // Sorted the other way, the newest titles fall out of the first page: nothing marked is left.
+    c.toggleSelect(c.animesInTag[2]![0]!);
+    await c.setSortCond(c.animeSortCond.specSortColumnIdx, !c.animeSortCond.desc);
+    expect(c.multiSelected).toBe(false);
+    expect(c.selectedAnimes).toEqual([]);
   });
 
   it('a settled tab change during multi-select empties the selection and remembers the tab', async () => {

@@ -115,7 +115,10 @@ export class ChecklistController {
   animeSortCond: AnimeSortCond;
   loaded = false;
   multiSelected = false;
-  /** In selection order; membership by identity of the in-memory record. */
+  /**
+   * In selection order. Membership is by title id: a reload reads the titles as new records, and
+   * the selection must still be what the covers show marked (see keepShownSelection).
+   */
   selectedAnimes: Anime[] = [];
   hotKeyRegistered = false;
   /** Raised by every notification, for views that redraw on a bare notification. */
@@ -168,6 +171,7 @@ export class ChecklistController {
       setSortCond: action,
       notify: action,
       toggleSelect: action,
+      keepShownSelection: action,
       moveSelected: action,
       removeSelected: action,
       insertAtTop: action,
@@ -209,9 +213,14 @@ export class ChecklistController {
     while (counts.length < n) counts.push(0);
     this.animeCntPerTag = counts;
     this.scrollControllers = this.tags.map(() => new ScrollHandle());
-    const stored = settings.last_top_tab_index.get();
-    this.currentTab = stored >= 0 && stored < n ? stored : 0;
+    this.currentTab = this.storedTab();
     return this.loadAnimes();
+  }
+
+  /** The tab the page opens on: the one remembered, when it is still there. */
+  storedTab(): number {
+    const stored = settings.last_top_tab_index.get();
+    return Number.isInteger(stored) && stored >= 0 && stored < this.tags.length ? stored : 0;
   }
 
   /** Reloads the counts and the first page of every checklist. */
@@ -237,6 +246,7 @@ export class ChecklistController {
     runInAction(() => {
       if (gen === this.loadGeneration) this.setCounts(tags, counts);
       for (let i = 0; i < tags.length; i++) this.setPage(i, tags[i]!, tabGens[i]!, pages[i]!, false);
+      this.keepShownSelection();
       this.loaded = true;
       this.notify();
     });
@@ -329,7 +339,19 @@ export class ChecklistController {
   }
 
   isSelected(anime: Anime): boolean {
-    return this.selectedAnimes.includes(anime);
+    return this.selectedAnimes.some((a) => a.animeId === anime.animeId);
+  }
+
+  /**
+   * After the current tab's titles were read again: the selection keeps the fresh records of the
+   * titles still shown there and drops the others; nothing left ends multi-select mode.
+   */
+  keepShownSelection(): void {
+    if (!this.multiSelected) return;
+    const shown = new Map((this.animesInTag[this.currentTab] ?? []).map((a) => [a.animeId, a]));
+    const kept = this.selectedAnimes.map((a) => shown.get(a.animeId)).filter((a): a is Anime => !!a);
+    if (kept.length === 0) this.quitMulti();
+    else this.selectedAnimes = kept;
   }
 
   /** Long press starts multi-select with the title; later taps add or drop titles. */
@@ -340,7 +362,7 @@ export class ChecklistController {
       this.notify();
       return;
     }
-    const i = this.selectedAnimes.indexOf(anime);
+    const i = this.selectedAnimes.findIndex((a) => a.animeId === anime.animeId);
     if (i >= 0) {
       this.selectedAnimes.splice(i, 1);
       if (this.selectedAnimes.length === 0) this.multiSelected = false;

@@ -1,7 +1,25 @@
 // Stand-ins for the tab pages and the search page that later work builds. Each says plainly what
 // it stands for, so the main screen can be used and tested before they exist; each one's marker
 // names the page that replaces it.
-import { Box, Typography } from '@mui/material';
+import { Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useRoute } from '../routes/route_util';
+
+/** The bar of a stand-in that is pushed as a page: a way back (on the desktop too, where there
+ *  is no back key) and the title. */
+export function PushedPageBar({ title }: { title: string }) {
+  const { pop } = useRoute();
+  return (
+    <Toolbar disableGutters sx={{ gap: 1, px: 1, bgcolor: 'var(--q-app-bar-color)' }} data-testid="pushed-page-bar">
+      <IconButton aria-label="返回" onClick={() => pop(undefined)}>
+        <ArrowBackIcon />
+      </IconButton>
+      <Typography variant="h6" component="h1" sx={{ fontSize: 18 }}>
+        {title}
+      </Typography>
+    </Toolbar>
+  );
+}
 
 function Placeholder({ name, title, children }: { name: string; title: string; children?: React.ReactNode }) {
   return (
@@ -47,8 +65,13 @@ export function SettingPage() {
  *  sources are built. Pushed as a page. */
 export function AnimeClimbAllWebsite({ keyword = '' }: { keyword?: string }) {
   return (
-    <Placeholder name="AnimeClimbAllWebsite" title="搜索全部网站">
-      {keyword ? <Typography sx={{ mt: 1 }}>关键字：{keyword}</Typography> : null}
-    </Placeholder>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PushedPageBar title="搜索全部网站" />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Placeholder name="AnimeClimbAllWebsite" title="搜索全部网站">
+          {keyword ? <Typography sx={{ mt: 1 }}>关键字：{keyword}</Typography> : null}
+        </Placeholder>
+      </Box>
+    </Box>
   );
 }

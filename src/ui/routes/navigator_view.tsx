@@ -1,12 +1,13 @@
 // Draws the home and the route stack as full-size layers. A covered page keeps its DOM (and so its
 // state and scroll positions): once the page above has come in it is only hidden
 // (visibility:hidden and inert), never unmounted or display:none.
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { animationName, pageTransitionCss, type Movement } from '../animation/page_transitions';
 import { isDesktopProfile } from '../../models/profile';
 import { appNavigator, type RouteEntry } from './navigator_store';
 import { RouteContext } from './route_util';
+import { useModalFocus } from '../widgets/modal_focus';
 
 // Each layer is its own stacking context (z-index set per layer), so a sticky app bar of a lower
 // page can never paint over a page or dialog above it.
@@ -39,6 +40,13 @@ function coveredAbove(routes: RouteEntry[], i: number): boolean {
   return false;
 }
 
+/** The index of the top route that is not leaving; every layer below it is out of reach of the
+ *  keyboard, clicks and assistive technology (a popup leaves them visible, not usable). -1: none. */
+function topIndex(routes: RouteEntry[]): number {
+  for (let i = routes.length - 1; i >= 0; i--) if (routes[i].status !== 'exiting') return i;
+  return -1;
+}
+
 function nextOpaqueAbove(routes: RouteEntry[], i: number): RouteEntry | undefined {
   for (let j = i + 1; j < routes.length; j++) if (!routes[j].popup) return routes[j];
   return undefined;
@@ -53,6 +61,10 @@ const RouteLayer = observer(function RouteLayer({ route, index, routes }: { rout
   else if (under) anim = animationStyle(animationName(under.owner.options.transition, under.movement), under.ms);
 
   const isTop = appNavigator.top === route;
+  const beneath = index < topIndex(routes);
+  const inert = hidden || beneath || route.status === 'exiting';
+  const popupBox = useRef<HTMLDivElement | null>(null);
+  useModalFocus(popupBox, route.popup && isTop);
   const content = (
     <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>
   );
@@ -62,8 +74,10 @@ const RouteLayer = observer(function RouteLayer({ route, index, routes }: { rout
         data-route-id={route.id}
         data-route-kind="popup"
         data-route-status={route.status}
+        ref={popupBox}
         style={{ position: 'absolute', inset: 0, zIndex: index + 1, visibility: hidden ? 'hidden' : undefined, pointerEvents: route.status === 'exiting' ? 'none' : undefined }}
-        inert={hidden || route.status === 'exiting' || undefined}
+        inert={inert || undefined}
+        aria-hidden={inert || undefined}
       >
         <div
           data-testid="route-barrier"
@@ -85,7 +99,8 @@ const RouteLayer = observer(function RouteLayer({ route, index, routes }: { rout
       data-route-transition={route.options.transition}
       data-route-status={route.status}
       style={{ ...layerBase, zIndex: index + 1, background: 'var(--q-body-color)', visibility: hidden ? 'hidden' : undefined, ...anim }}
-      inert={hidden || route.status === 'exiting' || undefined}
+      inert={inert || undefined}
+      aria-hidden={inert || undefined}
     >
       {content}
     </div>
@@ -95,12 +110,13 @@ const RouteLayer = observer(function RouteLayer({ route, index, routes }: { rout
 export const NavigatorView = observer(function NavigatorView({ home }: { home: ReactNode }) {
   const routes = appNavigator.routes;
   const homeHidden = coveredAbove(routes, -1);
+  const homeInert = homeHidden || topIndex(routes) >= 0;
   const under = underMovement(nextOpaqueAbove(routes, -1));
   const homeAnim = under ? animationStyle(animationName(under.owner.options.transition, under.movement), under.ms) : {};
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <style>{pageTransitionCss}</style>
-      <div data-route-id="home" style={{ ...layerBase, zIndex: 0, visibility: homeHidden ? 'hidden' : undefined, ...homeAnim }} inert={homeHidden || undefined}>
+      <div data-route-id="home" style={{ ...layerBase, zIndex: 0, visibility: homeHidden ? 'hidden' : undefined, ...homeAnim }} inert={homeInert || undefined} aria-hidden={homeInert || undefined}>
         {home}
       </div>
       {routes.map((r, i) => (

@@ -1,8 +1,8 @@
 // The application's own folder and file picker. A browser cannot name paths on disk, so the core
 // lists its folders (FileSystemRpc) and this dialog shows them; the answer is a path on the
 // core's machine, or undefined when the user cancels.
-import { useCallback, useEffect, useState } from 'react';
-import { Box, Button, Chip, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Button, Chip, FormControlLabel, InputBase, List, ListItemButton, ListItemIcon, ListItemText, Switch, Typography } from '@mui/material';
 import FolderIcon from '@mui/icons-material/Folder';
 import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
@@ -24,12 +24,19 @@ export function FilePickerDialog({ mode, initialDir }: { mode: Mode; initialDir?
   const [listing, setListing] = useState<FsListing | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+  // Hidden folders (names starting with ".") are listed on request; a typed path reaches any
+  // folder, hidden or not.
+  const [showHidden, setShowHidden] = useState(false);
+  const showHiddenRef = useRef(showHidden);
+  showHiddenRef.current = showHidden;
+  const [typed, setTyped] = useState<string | null>(null);
 
   const open = useCallback(async (dir: string) => {
     setLoading(true);
     try {
-      const l = await rpc.FileSystemRpc.list(dir);
+      const l = await rpc.FileSystemRpc.list(dir, showHiddenRef.current);
       setListing(l);
+      setTyped(null);
       setError(null);
     } catch (e) {
       setError(errorText(e));
@@ -37,6 +44,12 @@ export function FilePickerDialog({ mode, initialDir }: { mode: Mode; initialDir?
       setLoading(false);
     }
   }, []);
+
+  const toggleHidden = (on: boolean) => {
+    setShowHidden(on);
+    showHiddenRef.current = on;
+    if (listing) void open(listing.path);
+  };
 
   useEffect(() => {
     let live = true;
@@ -77,9 +90,36 @@ export function FilePickerDialog({ mode, initialDir }: { mode: Mode; initialDir?
             <Chip key={r.path} label={r.name} size="small" variant="outlined" onClick={() => void open(r.path)} />
           ))}
         </Box>
-        <Typography data-testid="file-picker-path" sx={{ mt: 1, fontSize: 13, color: 'text.secondary', wordBreak: 'break-all' }}>
-          {listing?.path ?? ''}
-        </Typography>
+        <InputBase
+          value={typed ?? listing?.path ?? ''}
+          onChange={(e) => setTyped(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            const dir = (typed ?? '').trim();
+            if (dir) void open(dir);
+          }}
+          onBlur={() => {
+            if (typed !== null && typed.trim() === (listing?.path ?? '')) setTyped(null);
+          }}
+          placeholder="输入文件夹路径后按回车"
+          fullWidth
+          multiline
+          maxRows={3}
+          inputProps={{ 'aria-label': '文件夹路径', 'data-testid': 'file-picker-path', spellCheck: false }}
+          sx={{ mt: 1, fontSize: 13, color: 'text.secondary', '& textarea': { wordBreak: 'break-all' } }}
+        />
+        <FormControlLabel
+          control={<Switch size="small" checked={showHidden} onChange={(e) => toggleHidden(e.target.checked)} />}
+          label="显示隐藏项"
+          slotProps={{ typography: { sx: { fontSize: 13 } } }}
+          sx={{ mt: 0.5, ml: 0 }}
+        />
+        {listing && listing.total > listing.entries.length ? (
+          <Typography data-testid="file-picker-cut" sx={{ mt: 0.5, fontSize: 13, color: 'warning.main' }}>
+            {`这个文件夹有 ${listing.total} 项，只列出前 ${listing.entries.length} 项`}
+          </Typography>
+        ) : null}
         {error ? (
           <Typography data-testid="file-picker-error" sx={{ mt: 0.5, fontSize: 13, color: 'error.main' }}>
             {error}

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { getContrastRatio } from '@mui/material/styles';
 import { PageSwitchAnimation } from '../../models/enum/page_switch_animation';
 import { setProfile } from '../../models/profile';
 import { SPUtil } from '../../models/settings/sp_util';
@@ -68,6 +69,19 @@ describe('buildThemes', () => {
     const { light, dark } = buildThemes({ ...base, customPrimaryColor: 0xff00ff00 });
     expect(light.palette.primary.main).toBe('#00FF00');
     expect(dark.palette.primary.main).toBe('#00FF00');
+  });
+
+  it.each([
+    ['the stock blue', null, '#FFFFFF'],
+    ['a dark custom colour', 0xff00a86b, '#FFFFFF'],
+    ['yellow', 0xffffeb3b, 'rgba(0, 0, 0, 0.87)'],
+    ['white', 0xffffffff, 'rgba(0, 0, 0, 0.87)'],
+  ])('text on the primary colour reads on %s', (_n, customPrimaryColor, on) => {
+    const { light, dark } = buildThemes({ ...base, customPrimaryColor });
+    for (const t of [light, dark]) {
+      expect(t.palette.primary.contrastText).toBe(on);
+      expect(getContrastRatio(t.palette.primary.contrastText, t.palette.primary.main)).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it.each([

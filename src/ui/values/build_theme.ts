@@ -1,6 +1,6 @@
 // Builds the light and the dark MUI theme from the theme values. A pure function of its input, so
 // the tables can be checked without a page.
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, getContrastRatio, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
 import { PageSwitchAnimation } from '../../models/enum/page_switch_animation';
 import type { Profile } from '../../models/profile';
@@ -69,10 +69,24 @@ function blend(base: number, over: number, level: number): string {
   return argbToCss(toArgb((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)));
 }
 
+const ON_DARK = '#FFFFFF';
+const ON_LIGHT = 'rgba(0, 0, 0, 0.87)';
+/** White stays on every stock colour (the lightest, #2196F3, is 3.1 : 1); below this it yields. */
+const MIN_WHITE_CONTRAST = 3;
+
+/** The colour of text and icons on the primary colour: white while it reads well enough, else
+ *  dark text (a light custom colour such as yellow gives white only about 1.2 : 1). */
+export function onPrimaryColor(primaryCss: string): string {
+  const white = getContrastRatio(ON_DARK, primaryCss);
+  if (white >= MIN_WHITE_CONTRAST) return ON_DARK;
+  return getContrastRatio('#000000', primaryCss) > white ? ON_LIGHT : ON_DARK;
+}
+
 function buildOne(values: ThemeValues, dark: boolean): Theme {
   const set = dark ? values.darkColor : values.lightColor;
   const primary = values.customPrimaryColor != null ? values.customPrimaryColor : set.accentColor;
   const primaryCss = argbToCss(primary);
+  const onPrimary = onPrimaryColor(primaryCss);
   const fontFamily = cssFontStack(values.fontFallback);
   const cardRadius = values.useCardStyle ? 8 : 0;
   const cardMargin = values.useCardStyle ? '10px 10px 0 10px' : '10px 0 0 0';
@@ -86,7 +100,7 @@ function buildOne(values: ThemeValues, dark: boolean): Theme {
     {
       palette: {
         mode: dark ? 'dark' : 'light',
-        primary: { main: primaryCss, contrastText: '#FFFFFF' },
+        primary: { main: primaryCss, contrastText: onPrimary },
         background: {
           default: bodyColor,
           // Dialogs, menus and sheets: the surface tinted lightly by the primary colour.
@@ -149,7 +163,7 @@ function buildOne(values: ThemeValues, dark: boolean): Theme {
         },
         MuiFab: {
           defaultProps: { color: 'primary' },
-          styleOverrides: { root: { color: '#FFFFFF' } },
+          styleOverrides: { root: { color: onPrimary } },
         },
         MuiListItemText: {
           styleOverrides: {

@@ -7,6 +7,7 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { LoadingWidget } from './loading_widget';
+import { usePullGesture } from './pull_gesture';
 
 export type FooterState = 'idle' | 'canLoad' | 'loading' | 'noMore' | 'failed';
 export type HeaderState = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done';
@@ -169,39 +170,45 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, style
   }, [onRefresh, noMore]);
 
   // Pulling: touch and mouse drags, at the top (refresh) or the bottom (load more).
-  const drag = useRef<{ id: number; y: number; atTop: boolean; atBottom: boolean; moved: number } | null>(null);
-  const onPointerDown = (e: React.PointerEvent) => {
-    const el = scroller.current!;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const atTop = el.scrollTop <= 0;
-    const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    if (!atTop && !atBottom) return;
-    drag.current = { id: e.pointerId, y: e.clientY, atTop, atBottom, moved: 0 };
-  };
-  const onPointerMove = (e: React.PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dy = e.clientY - d.y;
-    d.moved = dy;
-    if (d.atTop && dy > 0 && onRefresh && !busy.current) {
-      if (e.pointerType === 'mouse') (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-      const offset = Math.min(HEADER_HEIGHT, dy * 0.6);
-      setHeader({ state: offset >= HEADER_TRIGGER ? 'armed' : 'pulling', offset });
-    } else if (d.atBottom && dy < 0 && onLoad && fills && footerRef.current === 'idle') {
-      if (-dy * 0.6 >= HEADER_TRIGGER) setFooter('canLoad');
-    }
-  };
-  const onPointerEnd = (e: React.PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (header.state === 'armed') void refresh();
-    else if (header.state === 'pulling') setHeader({ state: 'idle', offset: 0 });
-    if (footerRef.current === 'canLoad') {
-      footerRef.current = 'idle';
-      void load();
-    }
-  };
+  const headerRef = useRef(header.state);
+  headerRef.current = header.state;
+  const drag = useRef<{ atTop: boolean; atBottom: boolean } | null>(null);
+  usePullGesture(scroller, {
+    start() {
+      const el = scroller.current!;
+      const atTop = el.scrollTop <= 0;
+      const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      drag.current = atTop || atBottom ? { atTop, atBottom } : null;
+      return drag.current !== null;
+    },
+    move(dy) {
+      const d = drag.current;
+      if (!d) return false;
+      if (d.atTop && dy > 0 && onRefresh && !busy.current && scroller.current!.scrollTop <= 0) {
+        const offset = Math.min(HEADER_HEIGHT, dy * 0.6);
+        const state: HeaderState = offset >= HEADER_TRIGGER ? 'armed' : 'pulling';
+        headerRef.current = state;
+        setHeader({ state, offset });
+        return true;
+      }
+      if (headerRef.current === 'pulling' || headerRef.current === 'armed') {
+        headerRef.current = 'idle';
+        setHeader({ state: 'idle', offset: 0 });
+      }
+      if (d.atBottom && dy < 0 && onLoad && fills && footerRef.current === 'idle' && -dy * 0.6 >= HEADER_TRIGGER) setFooter('canLoad');
+      return false;
+    },
+    end() {
+      drag.current = null;
+      if (headerRef.current === 'armed') void refresh();
+      else if (headerRef.current === 'pulling') setHeader({ state: 'idle', offset: 0 });
+      headerRef.current = 'idle';
+      if (footerRef.current === 'canLoad') {
+        footerRef.current = 'idle';
+        void load();
+      }
+    },
+  });
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', ...style }} data-testid="refresh-list">
@@ -209,10 +216,6 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, style
       <Box
         ref={scroller}
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', touchAction: header.state === 'pulling' || header.state === 'armed' ? 'none' : 'pan-y' }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
         data-testid="refresh-list-scroller"
       >
         <div ref={content}>{children}</div>

@@ -113,12 +113,28 @@ export const CommonTabBarView = observer(function CommonTabBarView({ children, c
   const row = useRef<HTMLDivElement | null>(null);
   const swipe = PlatformUtil.tabBarViewPhysics === 'swipe';
   const index = controller.index;
+  // The first placement is a jump, so a view made on tab 3 opens on tab 3 instead of sliding
+  // there from tab 0; later changes of the tab slide.
+  const placed = useRef(false);
   useEffect(() => {
     const el = row.current;
     if (!el || !swipe) return;
     const target = index * el.clientWidth;
-    if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: controller.animationDuration > 0 ? 'smooth' : 'auto' });
+    const slide = placed.current && controller.animationDuration > 0;
+    placed.current = true;
+    if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: slide ? 'smooth' : 'auto' });
   }, [index, swipe, controller]);
+  // A new width (the phone turned) keeps the shown page in place.
+  useEffect(() => {
+    const el = row.current;
+    if (!el || !swipe) return;
+    const ro = new ResizeObserver(() => {
+      const target = controller.index * el.clientWidth;
+      if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'auto' });
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [swipe, controller]);
   useEffect(() => {
     const el = row.current;
     if (!el || !swipe) return;

@@ -86,7 +86,7 @@ let coverVars = '';
 function useCoverStyles(): void {
   const t = useTheme();
   if (typeof document === 'undefined') return;
-  const vars = `.q-cover{--q-cover-primary:${t.palette.primary.main};--q-cover-on-primary:${t.palette.primary.contrastText};--q-cover-pic-bg:${t.palette.action.hover};--q-cover-bar-bg:${t.palette.action.disabledBackground};--q-cover-name:${t.palette.text.secondary}}`;
+  const vars = `.q-cover{--q-cover-primary:${t.palette.primary.main};--q-cover-on-primary:${t.palette.primary.contrastText};--q-cover-pic-bg:${t.palette.action.hover};--q-cover-bar-bg:${t.palette.action.disabledBackground};--q-cover-name:${t.palette.text.primary}}`;
   if (coverStyle && coverVars === vars && coverStyle.isConnected) return;
   if (!coverStyle || !coverStyle.isConnected) {
     coverStyle = document.createElement('style');
@@ -324,6 +324,7 @@ interface GridCellProps {
 const GridCell = memo(function GridCell({ anime, selected, onClick, onLongClick, width, look }: GridCellProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
+  const pressAt = useRef({ x: 0, y: 0 });
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -335,13 +336,18 @@ const GridCell = memo(function GridCell({ anime, selected, onClick, onLongClick,
   }, [anime]);
   return (
     <div
-      onPointerDown={() => {
+      onPointerDown={(e) => {
         longFired.current = false;
+        pressAt.current = { x: e.clientX, y: e.clientY };
         clear();
         timer.current = setTimeout(() => {
           longFired.current = true;
           onLongClick(anime);
         }, 500);
+      }}
+      // A finger that moves (a pull or a scroll) is not holding still.
+      onPointerMove={(e) => {
+        if (Math.hypot(e.clientX - pressAt.current.x, e.clientY - pressAt.current.y) > 10) clear();
       }}
       onPointerUp={clear}
       onPointerLeave={clear}

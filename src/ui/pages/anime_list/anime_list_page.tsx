@@ -28,6 +28,7 @@ import { rpc } from '../../rpc';
 import { showCommonModalBottomSheet } from '../../widgets/common_bottom_sheet';
 import { EmptyDefaultPage } from '../../widgets/common_views';
 import { MyClassicHeader, HEADER_HEIGHT, HEADER_TRIGGER, HEADER_DONE_MS, type HeaderState } from '../../widgets/refresh_list';
+import { usePullGesture } from '../../widgets/pull_gesture';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
 import { MainScreenLogic } from '../main_screen/main_screen_logic';
@@ -36,6 +37,8 @@ import { AnimeSortPanel } from './anime_sort_panel';
 
 export const pageSize = 50;
 export const LIST_ROW_HEIGHT = 50;
+/** Below the last list row: the multi-select bar (48 high, 20 from the bottom) and a margin. */
+export const LIST_END_PADDING = 90;
 const LONG_PRESS_MS = 500;
 
 function controller(): ChecklistController {
@@ -156,18 +159,24 @@ async function openLocalSearch(): Promise<void> {
 function useLongPress(onLong: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
+  const pressAt = useRef({ x: 0, y: 0 });
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
   return {
-    onPointerDown: () => {
+    onPointerDown: (e: React.PointerEvent) => {
       fired.current = false;
+      pressAt.current = { x: e.clientX, y: e.clientY };
       clear();
       timer.current = setTimeout(() => {
         fired.current = true;
         onLong();
       }, LONG_PRESS_MS);
+    },
+    // A finger that moves (a pull or a scroll) is not holding still.
+    onPointerMove: (e: React.PointerEvent) => {
+      if (Math.hypot(e.clientX - pressAt.current.x, e.clientY - pressAt.current.y) > 10) clear();
     },
     onPointerUp: clear,
     onPointerLeave: clear,
@@ -254,7 +263,8 @@ const AnimeListView = observer(function AnimeListView({
       }}
       sx={{ height: '100%', overflowY: 'auto', position: 'relative' }}
     >
-      <Box sx={{ position: 'relative', height: animes.length * LIST_ROW_HEIGHT, pb: '90px' }}>{rows}</Box>
+      {/* Room below the last row, so that it scrolls clear of the multi-select bar. */}
+      <Box sx={{ position: 'relative', height: animes.length * LIST_ROW_HEIGHT + LIST_END_PADDING }}>{rows}</Box>
     </Box>
   );
 });
@@ -265,7 +275,7 @@ const AnimeListView = observer(function AnimeListView({
  *  the indicator stays until the restore call returns. */
 function PullDownRestore({ scrollController, children }: { scrollController?: ScrollHandle; children: ReactNode }) {
   const [header, setHeader] = useState<{ state: HeaderState; offset: number }>({ state: 'idle', offset: 0 });
-  const drag = useRef<{ id: number; y: number } | null>(null);
+  const drag = useRef(false);
   const busy = useRef(false);
 
   const restore = useCallback(async () => {
@@ -281,39 +291,37 @@ function PullDownRestore({ scrollController, children }: { scrollController?: Sc
     setTimeout(() => setHeader({ state: 'idle', offset: 0 }), HEADER_DONE_MS);
   }, []);
 
-  const end = (e: React.PointerEvent) => {
-    if (!drag.current || drag.current.id !== e.pointerId) return;
-    drag.current = null;
-    setHeader((h) => {
-      if (h.state === 'armed') {
-        void restore();
-        return { state: 'refreshing', offset: HEADER_TRIGGER };
+  const box = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef(header.state);
+  headerRef.current = header.state;
+  usePullGesture(box, {
+    start() {
+      drag.current = !busy.current && (scrollController?.element?.scrollTop ?? 0) <= 0;
+      return drag.current;
+    },
+    move(dy) {
+      if (!drag.current || busy.current) return false;
+      if (dy <= 0 || (scrollController?.element?.scrollTop ?? 0) > 0) {
+        if (headerRef.current === 'pulling' || headerRef.current === 'armed') setHeader({ state: 'idle', offset: 0 });
+        headerRef.current = 'idle';
+        return false;
       }
-      return h.state === 'pulling' ? { state: 'idle', offset: 0 } : h;
-    });
-  };
+      const offset = Math.min(HEADER_HEIGHT, dy * 0.6);
+      const state: HeaderState = offset >= HEADER_TRIGGER ? 'armed' : 'pulling';
+      headerRef.current = state;
+      setHeader({ state, offset });
+      return true;
+    },
+    end() {
+      drag.current = false;
+      if (headerRef.current === 'armed') void restore();
+      else if (headerRef.current === 'pulling') setHeader({ state: 'idle', offset: 0 });
+      headerRef.current = 'idle';
+    },
+  });
 
   return (
-    <Box
-      sx={{ position: 'relative', height: '100%' }}
-      data-testid="pull-down-restore"
-      onPointerDown={(e) => {
-        if (busy.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-        if ((scrollController?.element?.scrollTop ?? 0) > 0) return;
-        drag.current = { id: e.pointerId, y: e.clientY };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || d.id !== e.pointerId || busy.current) return;
-        const dy = e.clientY - d.y;
-        if (dy <= 0) return;
-        if (e.pointerType === 'mouse') (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-        const offset = Math.min(HEADER_HEIGHT, dy * 0.6);
-        setHeader({ state: offset >= HEADER_TRIGGER ? 'armed' : 'pulling', offset });
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
-    >
+    <Box ref={box} sx={{ position: 'relative', height: '100%' }} data-testid="pull-down-restore">
       <MyClassicHeader state={header.state} offset={header.offset} />
       {children}
     </Box>
@@ -486,7 +494,8 @@ export const AnimeListPage = observer(function AnimeListPage() {
   const theme = useTheme();
   const n = c.tags.length;
   // One tab controller per number of checklists, kept in step with the controller's tab.
-  const [tabs, setTabs] = useState(() => new TabController(n, c.currentTab, c.tabAnimationMs));
+  // Made on the remembered tab (loadData has not run yet at the first build).
+  const [tabs, setTabs] = useState(() => new TabController(n, c.storedTab(), c.tabAnimationMs));
   const tc = useMemo(
     () => (tabs.length === n ? tabs : new TabController(n, c.currentTab, c.tabAnimationMs)),
     [tabs, n, c.currentTab, c.tabAnimationMs],

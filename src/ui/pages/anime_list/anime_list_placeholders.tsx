@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { Box, FormControlLabel, Stack, Switch, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { AnimeDisplayController } from '../../controllers/anime_display_controller';
 import { AnimeSortPanel } from './anime_sort_panel';
+import { PushedPageBar } from '../placeholder_pages';
 
 function StubFrame({ name, title, children }: { name: string; title: string; children?: ReactNode }) {
   return (
@@ -29,7 +30,14 @@ export function RemoteBackupPanel() {
 /** STAND-IN: replaced by the local search page (DbAnimeSearchPage) when it is built. The local
  *  search over the collection, pushed as a page. */
 export function DbAnimeSearchStubPage() {
-  return <StubFrame name="DbAnimeSearchPage" title="搜索动漫" />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PushedPageBar title="搜索动漫" />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <StubFrame name="DbAnimeSearchPage" title="搜索动漫" />
+      </Box>
+    </Box>
+  );
 }
 
 const DisplaySwitches = observer(function DisplaySwitches() {

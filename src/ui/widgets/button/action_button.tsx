@@ -16,10 +16,10 @@ export const ACTION_BUTTON_HEIGHT = 45;
 function Spinner({ side, stroke }: { side: number; stroke: number }) {
   if (side <= 0) return null;
   // MUI's thickness is measured on its 44-unit view box.
-  return <CircularProgress size={side} thickness={(stroke * 44) / side} sx={{ color: '#FFFFFF' }} />;
+  return <CircularProgress size={side} thickness={(stroke * 44) / side} sx={{ color: 'primary.contrastText' }} />;
 }
 
-/** "登录中" with a small white spinner: the loading child of the WebDAV login button. */
+/** "登录中" with a small spinner in the on-primary colour: the loading child of the WebDAV login button. */
 export function circularTextButtonLoader(): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

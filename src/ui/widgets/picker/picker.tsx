@@ -74,6 +74,9 @@ export interface PickerWidgetState {
   redraw: (((/* force */) => void) | undefined)[];
   jump: (((index: number) => void) | undefined)[];
   jumpAll(): void;
+  /** Per column: takes the item the wheel is on or moving to as its selection; a promise while a
+   *  free movement (a fling) has yet to come to rest. */
+  commit?: ((() => Promise<void> | void) | undefined)[];
 }
 
 export class Picker {
@@ -114,13 +117,27 @@ export class Picker {
     return <PickerWidget picker={this} />;
   }
 
+  private confirming = false;
+
   /** Closes the sheet with `selecteds` as its result, then runs the on-confirm action. */
   doConfirm(): void {
     const state = this.state;
-    const result = this.selecteds.slice();
-    state?.close(result);
-    this.onConfirm?.(this, result);
-    this.state = null;
+    if (this.confirming) return;
+    const finish = () => {
+      this.confirming = false;
+      if (this.state !== state) return;
+      const result = this.selecteds.slice();
+      state?.close(result);
+      this.onConfirm?.(this, result);
+      this.state = null;
+    };
+    // A wheel still moving (a notch's smooth scroll, a drag, a fling) has not settled yet: what
+    // the user confirms is the item it is moving to, not the one it left. A fling's end is only
+    // known when it comes to rest, so the confirmation waits for that.
+    const waits = (state?.commit ?? []).map((fn) => fn?.()).filter((w): w is Promise<void> => !!w);
+    if (waits.length === 0) return finish();
+    this.confirming = true;
+    void Promise.all(waits).then(finish);
   }
 
   /** Closes the sheet with no result; no action runs. */
@@ -161,6 +178,7 @@ function PickerWidgetView({ picker }: { picker: Picker }) {
       close: (v) => pop(v),
       redraw: [],
       jump: [],
+      commit: [],
       jumpAll: () => st.jump.forEach((j, c) => j?.(picker.selecteds[c] ?? 0)),
     };
     stateRef.current = st;
@@ -209,6 +227,8 @@ PickerWidget.of = function usePicker(): Picker {
 };
 
 const PAD = (PICKER_HEIGHT - PICKER_ITEM_EXTENT) / 2;
+/** The longest a confirmation waits for a fling to come to rest. */
+const FLING_WAIT_MS = 1500;
 /** Wheel deltas smaller than this (touchpads) are summed until they reach it. */
 const WHEEL_STEP_DELTA = 40;
 
@@ -219,6 +239,11 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
   const indexCorrect = useRef(picker.selecteds[column] ?? 0);
   const dragging = useRef<{ id: number; y: number; top: number } | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The item a wheel notch or a tap on an item scrolls to, until the scroll settles.
+  const heading = useRef<number | null>(null);
+  // Whether the column has settled since it last scrolled, and who waits for it to.
+  const resting = useRef(true);
+  const restWaiters = useRef<(() => void)[]>([]);
   const wheelAcc = useRef(0);
   const adapter = picker.adapter;
   const n = adapter.getLength(column);
@@ -233,15 +258,51 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
     const el = box.current;
     if (!el || dragging.current || nRef.current <= 0) return;
     const i = clamp(Math.round(el.scrollTop / PICKER_ITEM_EXTENT));
+    heading.current = null;
     indexCorrect.current = i;
+    resting.current = true;
     if (picker.selecteds[column] !== i) picker.onColumnSelected(column, i);
+    const waiters = restWaiters.current.splice(0);
+    for (const w of waiters) w();
   };
 
   const jumpTo = (index: number) => {
     const el = box.current;
     if (!el) return;
+    heading.current = null;
     indexCorrect.current = clamp(index);
     el.scrollTop = indexCorrect.current * PICKER_ITEM_EXTENT;
+  };
+
+  /** The item the wheel is heading for, else the one nearest its position, as the selection. */
+  const take = () => {
+    const el = box.current;
+    if (!el || nRef.current <= 0) return;
+    const i = clamp(heading.current ?? Math.round(el.scrollTop / PICKER_ITEM_EXTENT));
+    heading.current = null;
+    indexCorrect.current = i;
+    if (picker.selecteds[column] !== i) picker.onColumnSelected(column, i);
+  };
+
+  /** Confirm pressed: takes the selection now, or once a fling has come to rest. */
+  const commit = (): Promise<void> | void => {
+    const el = box.current;
+    if (!el || nRef.current <= 0) return;
+    if (heading.current === null && !dragging.current && !resting.current) {
+      // Moving freely (a fling): wait for it to rest, or for a while at most.
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          restWaiters.current = restWaiters.current.filter((w) => w !== done);
+          resolve();
+        }, FLING_WAIT_MS);
+        restWaiters.current.push(done);
+      }).then(take);
+    }
+    take();
   };
 
   // Registered with the picker while shown.
@@ -250,9 +311,11 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
     if (!st) return;
     st.redraw[column] = force;
     st.jump[column] = jumpTo;
+    if (st.commit) st.commit[column] = commit;
     return () => {
       if (st.redraw[column] === force) st.redraw[column] = undefined;
       if (st.jump[column] === jumpTo) st.jump[column] = undefined;
+      if (st.commit?.[column] === commit) st.commit[column] = undefined;
     };
   });
 
@@ -280,6 +343,7 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
     const el = box.current;
     if (!el) return;
     const onScroll = () => {
+      resting.current = false;
       if (settleTimer.current) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(settle, 150);
     };
@@ -301,6 +365,7 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
       }
       if (!dir) return;
       indexCorrect.current = clamp(indexCorrect.current + dir);
+      heading.current = indexCorrect.current;
       el.scrollTo({ top: indexCorrect.current * PICKER_ITEM_EXTENT, behavior: 'smooth' });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -367,7 +432,9 @@ function WheelColumn({ picker, column }: { picker: Picker; column: number }) {
           key={i}
           data-index={i}
           onClick={() => {
-            if (box.current) box.current.scrollTo({ top: i * PICKER_ITEM_EXTENT, behavior: 'smooth' });
+            if (!box.current) return;
+            heading.current = i;
+            box.current.scrollTo({ top: i * PICKER_ITEM_EXTENT, behavior: 'smooth' });
           }}
           style={{ height: PICKER_ITEM_EXTENT, display: 'flex', alignItems: 'center', justifyContent: 'center', scrollSnapAlign: 'center', padding: '0 4px' }}
         >
