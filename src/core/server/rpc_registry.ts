@@ -38,6 +38,7 @@ import { LabelDao } from '../dao/label_dao';
 import { NoteDao } from '../dao/note_dao';
 import { UpdateRecordDao } from '../dao/update_record_dao';
 import { BackupServiceRpc, ClimbAnimeUtilRpc } from './port_rpc';
+import { BackupRpc, WebDavRpc } from './backup_rpc';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
 
@@ -236,6 +237,20 @@ export const rpcSurface = {
     supportPlayVideo: [str],
   }),
   BackupService: expose(BackupServiceRpc, { tryRestoreRemoteFile: [] }),
+  // Backups and the WebDAV account (backup_rpc.ts). The password only ever goes in.
+  BackupUtil: expose(BackupRpc, {
+    local: [],
+    remoteManual: [],
+    autoRemote: [],
+    listRemote: [],
+    deleteRemote: [str],
+    setLocalBackupDir: [str],
+  }),
+  WebDavUtil: expose(WebDavRpc, {
+    login: [str, str, str],
+    ping: [],
+    status: [],
+  }),
 };
 
 export type RpcSurface = typeof rpcSurface;
