@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Clock } from '../../models/clock';
 import { decodeValue, type RpcAnswer } from '../../models/rpc_codec';
 import { settings } from '../../models/settings/settings';
-import { closeTempDb, insertTitle, openTempDb } from '../test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb } from '../test_support/test_db';
 import { tradeLaunchCode } from '../test_support/session';
 import { startDavFixture, type DavFixture } from '../test_support/webdav_fixture';
 import { WEBDAV_SECRET_FILE } from '../utils/webdav_secret';
@@ -114,7 +114,7 @@ describe('the backup download', () => {
   afterEach(() => server?.close());
 
   it('serves a fresh zip as an attachment, only to the session', async () => {
-    insertTitle({ anime_name: '下载' });
+    addTitle({ anime_name: '下载' });
     server = await startServer({ staticDir: fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-static-')), surface: rpcSurface });
     const cookie = await tradeLaunchCode(server.port, server.newLaunchUrl());
     const get = (headers: Record<string, string>) =>

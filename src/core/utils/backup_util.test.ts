@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Clock } from '../../models/clock';
 import { setProfile } from '../../models/profile';
 import { settings } from '../../models/settings/settings';
-import { closeTempDb, insertTitle, openTempDb, tick } from '../test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb, tick } from '../test_support/test_db';
 import { startDavFixture, type DavFixture } from '../test_support/webdav_fixture';
 import { BackupUtil } from './backup_util';
 import { WEBDAV_TIMEOUT_MS, WebDavUtil } from './webdav_util';
@@ -82,7 +82,7 @@ describe('the backup zip', () => {
   });
 
   it('holds exactly mydb.db then desc; the database opens with the rows just written', async () => {
-    const id = insertTitle({ anime_name: '刚加的', tag_name: '旅途' });
+    const id = addTitle({ anime_name: '刚加的', tag_name: '旅途' });
     tick(id, 1);
     tick(id, 2);
     const temp = await BackupUtil.createTempBackUpFile('backup-x.zip');
@@ -98,7 +98,7 @@ describe('the backup zip', () => {
   });
 
   it('two backups at once in the same second both give whole zips', async () => {
-    insertTitle({ anime_name: '甲' });
+    addTitle({ anime_name: '甲' });
     const dir = fs.mkdtempSync(path.join(home, 'local-'));
     const [a, b] = await Promise.all([BackupUtil.backup({ localBackupDirPath: dir, toast }), BackupUtil.createTempBackUpFile(BackupUtil.generateZipName())]);
     try {
@@ -169,7 +169,7 @@ describe('backup to WebDAV', () => {
     for (let d = 1; d <= 3; d++) dav.put(`/quillory/automatic/backup-2024-01-0${d}-00-00-00-windows.zip`, new Date(Date.UTC(2024, 0, d)));
     await settings.autoBackupWebDavNumber.set(2);
     expect(await WebDavUtil.initWebDav(dav.uri, dav.user, dav.password)).toBe(true);
-    insertTitle({ anime_name: '云端' });
+    addTitle({ anime_name: '云端' });
     const target = await BackupUtil.backup({ remoteBackupDirPath: await WebDavUtil.getRemoteDirPath(toast), automatic: true, showToastFlag: false, toast });
     expect(target).toBe('/quillory/automatic/backup-2024-03-05-21-07-33-windows.zip');
     expect(settings.latestDavBackupFilePath.get()).toBe(target);

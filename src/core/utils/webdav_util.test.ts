@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../models/settings/settings';
-import { closeTempDb, openTempDb } from '../test_support/temp_db';
+import { closeTempDb, openTempDb } from '../test_support/test_db';
 import { startDavFixture, type DavFixture } from '../test_support/webdav_fixture';
 import { BackupUtil } from './backup_util';
 import { WEBDAV_TIMEOUT_MS, WebDavUtil, webDavErrorText } from './webdav_util';
