@@ -11,7 +11,7 @@ function deferredQuery() {
   return { calls, complexSearch };
 }
 
-const titles = (...names: string[]) => names.map((n, i) => new Anime({ animeId: i + 1, animeName: n }));
+const titles = (...names: string[]) => names.map((n, i) => new Anime({ animeId: i + 1, animeName: n, animeEpisodeCnt: 12 }));
 const names = (c: LocalSearchController) => c.animes.map((a) => a.animeName);
 
 describe('LocalSearchController', () => {

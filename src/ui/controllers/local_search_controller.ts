@@ -78,6 +78,8 @@ export class LocalSearchController {
   animes: Anime[] = [];
   /** False until the first search has finished, and while one runs. */
   searchOk = false;
+  /** Counts the result lists shown (a new answer, a reset): the page draws a new list from its top. */
+  generation = 0;
   /** The page's search field; "重置" empties it with the keyword. */
   readonly textController = new TextController();
 
@@ -118,6 +120,7 @@ export class LocalSearchController {
       filter: observableRef,
       animes: observableShallow,
       searchOk: observable,
+      generation: observable,
       setChip: action,
       finish: action,
       setKeyword: action,
@@ -229,6 +232,7 @@ export class LocalSearchController {
     this.filter = new LocalSelectFilter();
     for (const f of this.filters) f.selectedText = '';
     this.animes.splice(0, this.animes.length);
+    this.generation++;
     this.textController.setText('');
   }
 
@@ -251,6 +255,7 @@ export class LocalSearchController {
 
   private finish(found: Anime[]): void {
     this.animes.splice(0, this.animes.length, ...found);
+    this.generation++;
     this.searchOk = true;
   }
 }
