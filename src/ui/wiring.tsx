@@ -7,23 +7,42 @@
 // - local cover paths of the records                                  → models/cover_path.ts
 // - readable times of the records                                     → models/readable_time.ts
 // - the sites the local search's source view offers                    → pages/local_search/search_sources.ts
-// The tab pages and the collection page's sheets that stand in for later pages are named where
-// they are used (pages/placeholder_pages.tsx, pages/anime_list/anime_list_placeholders.tsx).
+// - the pages behind the main screen's tabs and its search                → pages/main_screen/home_pages.ts
+// The collection page's sheets that stand in for later pages are named where they are used
+// (pages/anime_list/anime_list_placeholders.tsx).
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
 import { setCoverNavigation, standInCoverNavigation, type CoverNavigation } from './components/anime/cover_navigation';
 import { noSearchSites, setSearchSites, type SearchSites } from './pages/local_search/search_sources';
 import { localCoverPath } from './widgets/common_image';
+import { AnimeListPage } from './pages/anime_list/anime_list_page';
+import { setHomePages } from './pages/main_screen/home_pages';
+import type { MainScreenPages } from './pages/main_screen/main_screen_logic';
+import { AnimeClimbAllWebsite, ExplorePage, HistoryPage, NoteListPage, SeriesManagePage, SettingPage } from './pages/placeholder_pages';
 
 export interface PageSeams {
   coverNavigation: CoverNavigation;
   searchSites: SearchSites;
+  /** The page of each home tab, made afresh each time the tab is put on screen. */
+  homePages: MainScreenPages;
 }
 
 /** What the product plugs in. */
 export function productPageSeams(): PageSeams {
-  return { coverNavigation: standInCoverNavigation, searchSites: noSearchSites };
+  return {
+    coverNavigation: standInCoverNavigation,
+    searchSites: noSearchSites,
+    homePages: {
+      animeList: () => <AnimeListPage />,
+      explore: () => <ExplorePage />,
+      history: () => <HistoryPage />,
+      notes: () => <NoteListPage />,
+      series: () => <SeriesManagePage animeId={-1} isHome />,
+      settings: () => <SettingPage />,
+      search: () => <AnimeClimbAllWebsite keyword="" />,
+    },
+  };
 }
 
 /** Plugs every seam of the page: the product's, with `overrides` in place of single ones. */
@@ -31,6 +50,7 @@ export function wirePage(overrides: Partial<PageSeams> = {}): PageSeams {
   const seams = { ...productPageSeams(), ...overrides };
   setCoverNavigation(seams.coverNavigation);
   setSearchSites(seams.searchSites);
+  setHomePages(seams.homePages);
   setCoverPathResolver(localCoverPath);
   setReadableTimeFormatter(humanReadableTime);
   return seams;
