@@ -152,6 +152,8 @@ export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLa
       />
       <Box
         data-testid="local-search-list"
+        data-generation={c.generation}
+        data-searching={c.searchOk ? 'false' : 'true'}
         sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
         onScroll={(e) => {
           const el = e.currentTarget;
