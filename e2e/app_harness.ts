@@ -20,6 +20,8 @@ export interface CollectionSeed {
   checklists?: Record<string, number>;
   /** Instead: the generic seeded database of this many titles spread over the checklists. */
   generatedTitles?: number;
+  /** Labels, in this order, each put on the titles of these names. */
+  labels?: Record<string, string[]>;
 }
 
 export interface SeededTitle {
@@ -62,6 +64,12 @@ export function seedCollection(home: string, seed: CollectionSeed): SeededTitle[
           for (let e = 1; e <= Math.min(12, i % 13); e++) tick.run('2024-02-01 20:00:00.000', id, e);
           made.push({ id, name, tag });
         }
+      }
+      const insLabel = c.prepare('INSERT INTO label (name) VALUES (?)');
+      const link = c.prepare('INSERT INTO anime_label (anime_id, label_id) VALUES (?, ?)');
+      for (const [label, titles] of Object.entries(seed.labels ?? {})) {
+        const labelId = Number(insLabel.run(label).lastInsertRowid);
+        for (const t of titles) link.run(made.find((m) => m.name === t)!.id, labelId);
       }
     })();
   } finally {

@@ -189,9 +189,9 @@ describe('modal layers and the keyboard (desktop)', () => {
 
     await p.locator('[data-testid="side-bar"] [data-tab="动漫"]').click();
     await p.getByRole('button', { name: '搜索动漫' }).click();
-    await p.getByTestId('placeholder-DbAnimeSearchPage').waitFor();
+    await p.getByTestId('db-anime-search-page').waitFor();
     await routesSettled(p);
-    await p.getByTestId('pushed-page-bar').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => p.getByTestId('placeholder-DbAnimeSearchPage').count()).toBe(0);
+    await p.getByTestId('search-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => p.getByTestId('db-anime-search-page').count()).toBe(0);
   });
 });

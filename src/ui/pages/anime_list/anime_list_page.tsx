@@ -32,7 +32,8 @@ import { usePullGesture } from '../../widgets/pull_gesture';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
 import { MainScreenLogic } from '../main_screen/main_screen_logic';
-import { AnimesDisplaySetting, DbAnimeSearchStubPage, RemoteBackupPanel } from './anime_list_placeholders';
+import { AnimesDisplaySetting, RemoteBackupPanel } from './anime_list_placeholders';
+import { DbAnimeSearchPage } from '../local_search/db_anime_search_page';
 import { AnimeSortPanel } from './anime_sort_panel';
 
 export const LIST_ROW_HEIGHT = 50;
@@ -145,7 +146,7 @@ function openDisplaySheet(): void {
 }
 
 async function openLocalSearch(): Promise<void> {
-  await RouteUtil.materialTo(() => <DbAnimeSearchStubPage />);
+  await RouteUtil.materialTo(() => <DbAnimeSearchPage />);
   await controller()
     .loadAnimes()
     .catch((e) => console.error('重新加载失败', e));
