@@ -5,7 +5,7 @@
 import { useState, type CSSProperties } from 'react';
 import { getProfile } from '../../models/profile';
 import type { SettingKeyOf } from '../../models/settings/setting_keys';
-import { settings } from '../../models/settings/settings';
+import { settings, type Setting } from '../../models/settings/settings';
 import { SPUtil } from '../../models/settings/sp_util';
 import { DefaultPictureIcon, FailedPictureIcon } from './picture_assets';
 
@@ -42,9 +42,14 @@ export function pathUnderRoot(p: string, root: string): string | null {
   return rest;
 }
 
+/** The setting holding this profile's note-picture or cover root. */
+export function pictureRootSetting(kind: 'note' | 'cover'): Setting<string> {
+  return settings[ROOT_KEYS[getProfile()][kind]];
+}
+
 function readRoot(kind: 'note' | 'cover'): string {
   if (!SPUtil.isInstalled()) return '';
-  return settings[ROOT_KEYS[getProfile()][kind]].get();
+  return pictureRootSetting(kind).get();
 }
 
 /** A local cover's absolute path: this device's cover root + the stored relative path (what the

@@ -32,7 +32,8 @@ import { usePullGesture } from '../../widgets/pull_gesture';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
 import { MainScreenLogic } from '../main_screen/main_screen_logic';
-import { AnimesDisplaySetting, DbAnimeSearchStubPage, RemoteBackupPanel } from './anime_list_placeholders';
+import { DbAnimeSearchStubPage, RemoteBackupPanel } from './anime_list_placeholders';
+import { AnimesDisplaySetting } from '../settings/animes_display_setting';
 import { AnimeSortPanel } from './anime_sort_panel';
 
 export const pageSize = 50;
