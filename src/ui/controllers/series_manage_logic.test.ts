@@ -18,7 +18,6 @@ function coreCall(cls: string, method: string) {
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const c = (cls: string, m: string) => coreCall(cls, m) as any;
 const coreStore = (): SeriesStore => ({
   seriesDao: {
