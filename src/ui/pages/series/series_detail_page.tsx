@@ -37,11 +37,12 @@ const rpcStore = (): SeriesDetailStore => ({
 
 function AddPill({ onTap, disabled }: { onTap: () => void; disabled: boolean }) {
   return (
+    // Not `disabled`: a disabled button lets a second tap through to the row, which opens the title.
     <ButtonBase
-      disabled={disabled}
+      aria-disabled={disabled}
       onClick={(e) => {
         e.stopPropagation();
-        onTap();
+        if (!disabled) onTap();
       }}
       data-testid="series-add-one"
       sx={{ border: 1, borderColor: 'primary.main', color: 'primary.main', borderRadius: '999px', px: '12px', py: '4px', fontSize: 12, fontWeight: 600, opacity: disabled ? 0.5 : 1 }}
