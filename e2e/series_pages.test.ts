@@ -177,3 +177,52 @@ describe('series detail', () => {
     await expect.poll(() => item(p, 'series-all', '凉宫').getByTestId('series-count').innerText()).toBe('2');
   });
 });
+
+describe('series menu by touch (phone)', () => {
+  /** A finger held still on the element for 700 ms. */
+  async function touchHold(p: Page, selector: ReturnType<Page['locator']>): Promise<void> {
+    const box = (await selector.boundingBox())!;
+    const cdp = await p.context().newCDPSession(p);
+    const pt = { x: box.x + box.width / 2, y: box.y + 20 };
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pt] });
+      await new Promise((r) => setTimeout(r, 700));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  it('a long press opens the menu: 编辑 renames through the form, 删除 asks and deletes', async () => {
+    const app = await launchSeededApp({ profile: 'mobile', seed: { titles: [{ name: '一' }], series: { 甲: ['一'], 乙: [] } } });
+    apps.push(app);
+    const p = app.page;
+    await app.setSettingAndReopen({ showSeriesTabInMainScreen: true });
+    await p.getByTestId('bottom-bar').locator('[data-tab="系列"]').click();
+    await expect.poll(() => names(p, 'series-all')).toEqual(['甲', '乙']);
+
+    await touchHold(p, item(p, 'series-all', '甲'));
+    const menu = p.getByTestId('series-menu');
+    await menu.waitFor();
+    // The long press did not also open the series.
+    expect(await p.getByTestId('series-detail-page').count()).toBe(0);
+    await menu.getByRole('button', { name: '编辑' }).tap();
+    const form = p.getByTestId('series-form-page');
+    await form.waitFor();
+    await form.getByLabel('名称').fill('乙');
+    await form.getByRole('button', { name: '保存' }).tap();
+    await expect.poll(() => p.getByTestId('toast').textContent()).toBe('已有该系列');
+    await form.getByLabel('名称').fill('甲系列');
+    await form.getByRole('button', { name: '保存' }).tap();
+    await expect.poll(() => form.count()).toBe(0);
+    await expect.poll(() => names(p, 'series-all')).toEqual(['甲系列', '乙']);
+
+    await touchHold(p, item(p, 'series-all', '乙'));
+    await p.getByTestId('series-menu').getByRole('button', { name: '删除' }).tap();
+    const confirm = p.getByRole('dialog', { name: '确定删除吗？' });
+    await expect.poll(() => confirm.innerText()).toContain('将要删除的系列：乙');
+    await confirm.getByRole('button', { name: '删除' }).tap();
+    await expect.poll(() => names(p, 'series-all')).toEqual(['甲系列']);
+    expect(await storedNames(app)).toEqual(['甲系列']);
+  });
+});

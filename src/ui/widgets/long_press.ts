@@ -1,5 +1,6 @@
 // A tap and a long press on one element, for mouse and touch alike: holding still for 500 ms
-// (or a right click) is the long press, and the click that ends it is swallowed.
+// (or a right click) is the long press, and the click that ends it is swallowed, wherever it
+// lands (the finger is lifted over the menu's backdrop, which would close the menu again).
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
@@ -15,16 +16,18 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
     timer.current = null;
   };
   useEffect(() => clear, []);
+  const fire = () => {
+    fired.current = true;
+    swallowNextClick();
+    cb.current?.();
+  };
   if (!onLongPress) return {};
   return {
     onPointerDown: (e: PointerEvent) => {
       fired.current = false;
       at.current = { x: e.clientX, y: e.clientY };
       clear();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        cb.current?.();
-      }, LONG_PRESS_MS);
+      timer.current = setTimeout(fire, LONG_PRESS_MS);
     },
     // A finger that moves (a scroll) is not holding still.
     onPointerMove: (e: PointerEvent) => {
@@ -45,4 +48,20 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
       }
     },
   };
+}
+
+/** Drops the click that ends the current press; a new press cancels this. */
+function swallowNextClick(): void {
+  const done = () => {
+    window.removeEventListener('click', onClick, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  const onClick = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  window.addEventListener('click', onClick, true);
+  // Registered after the press's own pointerdown has passed, so only a later press removes it.
+  setTimeout(() => window.addEventListener('pointerdown', done, true), 0);
 }
