@@ -172,9 +172,33 @@ describe('series detail', () => {
     await expect.poll(suggested).toEqual([other!.id]);
     expect(await detail.getByRole('button', { name: '添加全部' }).count()).toBe(0);
 
+    // Taken out of the series, a matching title is suggested at once.
+    await detail.getByTestId('series-titles').locator(`[data-testid="series-title"][data-anime-id="${s1!.id}"]`).click({ button: 'right' });
+    await p.getByRole('button', { name: '从系列中移除' }).click();
+    await expect.poll(shownTitles).toEqual([s2!.id]);
+    await expect.poll(async () => (await suggested()).sort()).toEqual([s1!.id, other!.id].sort());
+
+    // Picked in the collection search: a title already in the series is not linked again.
+    await detail.getByRole('button', { name: '添加动漫' }).click();
+    const search = p.getByTestId('local-search-list');
+    await expect.poll(() => search.getByTestId('search-result-row').count()).toBe(3);
+    for (const t of [s2!, other!]) await search.locator(`[data-testid="anime-list-tile"][data-anime-id="${t.id}"]`).click();
+    await p.getByTestId('select-confirm').click();
+    await expect.poll(async () => (await shownTitles()).sort()).toEqual([s2!.id, other!.id].sort());
+    expect(await app.call('AnimeSeriesDao', 'getSeriesIdListByAnimeId', s2!.id)).toHaveLength(1);
+
     // Back on the series page the count is current.
     await detail.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => item(p, 'series-all', '凉宫').getByTestId('series-count').innerText()).toBe('2');
+  });
+
+  it('a series named with a LIKE wildcard suggests only titles that contain it', async () => {
+    const app = await open({ titles: [{ name: '百分之100%' }, { name: '别的' }], series: { '%': [] } });
+    const p = app.page;
+    await item(p, 'series-all', '%').click();
+    const detail = p.getByTestId('series-detail-page');
+    await expect.poll(() => detail.getByTestId('series-recommended').getByTestId('anime-list-tile').count()).toBe(1);
+    expect(await detail.getByTestId('series-recommended').innerText()).toContain('百分之100%');
   });
 });
 

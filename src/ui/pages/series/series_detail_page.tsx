@@ -35,6 +35,11 @@ const rpcStore = (): SeriesDetailStore => ({
   deleteAnimeSeries: (a, s) => rpc.AnimeSeriesDao.deleteAnimeSeries(a, s),
 });
 
+/** Lower case for A–Z only, as the database's LIKE compares. */
+function asciiLower(text: string): string {
+  return (text ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
 function AddPill({ onTap, disabled }: { onTap: () => void; disabled: boolean }) {
   return (
     // Not `disabled`: a disabled button lets a second tap through to the row, which opens the title.
@@ -91,7 +96,12 @@ export const SeriesDetailPage = observer(function SeriesDetailPage({ series, sto
   const getRecommendedAnimes = useCallback(async () => {
     const found = await store.getAnimesBySearch(series.name);
     const own = new Set(series.animes.map((a) => a.animeId));
-    if (mounted.current) setRecommended(found.filter((a) => !own.has(a.animeId)));
+    // The search matches with LIKE, where "%" and "_" in a series name match anything: only
+    // titles that really contain the name are suggested, so "添加全部" cannot take in the whole
+    // collection.
+    const name = asciiLower(series.name);
+    const contains = (a: Anime) => asciiLower(a.animeName).includes(name) || asciiLower(a.nameAnother).includes(name);
+    if (mounted.current) setRecommended(found.filter((a) => !own.has(a.animeId) && contains(a)));
   }, [store, series]);
 
   const getAnimes = useCallback(async () => {
