@@ -11,14 +11,14 @@ afterEach(async () => {
   apps = [];
 });
 
-async function open(seed: CollectionSeed, hash = ''): Promise<SeededApp> {
+async function open(seed: CollectionSeed, hash = '', settings: Record<string, string | boolean> = {}): Promise<SeededApp> {
   const app = await launchSeededApp({ profile: 'desktop', viewport: { width: 1100, height: 850 }, seed });
   apps.push(app);
   if (hash) {
     await app.page.goto('about:blank');
     await app.page.goto(`${app.core.origin}/${hash}`);
   } else {
-    await app.setSettingAndReopen({ showSeriesTabInMainScreen: true });
+    await app.setSettingAndReopen({ showSeriesTabInMainScreen: true, ...settings });
     await app.page.getByTestId('main-screen').waitFor({ timeout: 20000 });
     await app.page.locator('[data-testid="side-bar"] [data-tab="系列"]').click();
   }
@@ -115,6 +115,33 @@ describe('series tab', () => {
     await sheet.getByText('网格样式', { exact: true }).click();
     await expect.poll(() => sheet.getByText('封面高度').count()).toBe(0);
     expect(await sheet.getByText('仅显示 1 张封面').count()).toBe(0);
+  });
+});
+
+describe('series search', () => {
+  it('follows every key in stored order, keeps its result after a delete, and 取消 brings back the sorted list', async () => {
+    const app = await open(
+      { titles: ['一', '二', '三', '四', '五'].map((name) => ({ name })), series: { 甲: ['一'], 丙系列: ['二'], 乙系列: ['三', '四', '五'] } },
+      '',
+      { sortCondNameInSeriesPage: 'animeCnt', sortDescInSeriesPage: true },
+    );
+    const p = app.page;
+    await expect.poll(() => names(p, 'series-all')).toEqual(['乙系列', '甲', '丙系列']);
+    await p.getByRole('button', { name: '搜索' }).click();
+    const field = p.getByTestId('search-input');
+    await field.pressSequentially('系');
+    await expect.poll(() => names(p, 'series-all')).toEqual(['丙系列', '乙系列']);
+    await field.pressSequentially('列');
+    await expect.poll(() => names(p, 'series-all')).toEqual(['丙系列', '乙系列']);
+
+    await item(p, 'series-all', '丙系列').getByTestId('series-more').click();
+    await p.getByTestId('series-menu').getByRole('button', { name: '删除' }).click();
+    await p.getByRole('dialog', { name: '确定删除吗？' }).getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => names(p, 'series-all')).toEqual(['乙系列']);
+
+    await p.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => names(p, 'series-all')).toEqual(['乙系列', '甲']);
+    expect(await p.getByTestId('search-input').count()).toBe(0);
   });
 });
 

@@ -85,7 +85,17 @@ export const SeriesActionButton = observer(function SeriesActionButton({ logic, 
   const label = logic.actionLabel(series);
   if (label === null) {
     return (
-      <IconButton aria-label="更多" onClick={onMore} sx={{ width: 30, height: 30, p: 0 }} data-testid="series-more">
+      <IconButton
+        aria-label="更多"
+        onClick={(e) => {
+          // The card beneath would open the series as well.
+          e.stopPropagation();
+          onMore();
+        }}
+        onPointerDown={(e) => e.stopPropagation()}
+        sx={{ width: 30, height: 30, p: 0 }}
+        data-testid="series-more"
+      >
         <MoreHorizIcon sx={{ fontSize: 20, color: alpha(theme.palette.text.secondary, 0.4) }} />
       </IconButton>
     );
