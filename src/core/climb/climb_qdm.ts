@@ -67,8 +67,10 @@ export class ClimbQdm extends Climb {
       const list = $('#playlist1');
       if (list.length > 0) anime.animeEpisodeCnt = list.first().find('li').length;
     } else if (state.includes('更新至')) {
+      // The number is read first: a state without one fails the step before it changes a field.
+      const count = parseIntStrict(UPDATED_TO.exec(state)![0].slice(3));
       anime.playStatus = '连载中';
-      anime.animeEpisodeCnt = parseIntStrict(UPDATED_TO.exec(state)![0].slice(3));
+      anime.animeEpisodeCnt = count;
     } else {
       anime.playStatus = '';
     }
