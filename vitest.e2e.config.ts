@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    globalSetup: ['e2e/global_setup.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,

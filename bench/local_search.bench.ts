@@ -1,5 +1,5 @@
 // The local search on a seeded collection of 20,000 titles and 200,000 history rows: by keyword
-// and by two criteria, median milliseconds of repeated runs (aim: under 20 ms each).
+// by criteria and by labels, median milliseconds of repeated runs (aim: under 20 ms each).
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AnimeArea, Label, LocalSelectFilter, PlayStatus } from '../src/models';
@@ -17,8 +17,9 @@ const CASES: [string, Partial<LocalSelectFilter>][] = [
   ['keyword "动画 1234" (a few titles)', { keyword: '动画 1234' }],
   ['keyword "别名 12" (1,111 titles)', { keyword: '别名 12' }],
   ['checklist + play status (旅途, 已完结)', { checklist: '旅途', playStatus: PlayStatus.finished }],
-  ['area + air year (日本, 2013)', { area: AnimeArea.japan, airDate: '2013' }],
+  ['area + air year (日本, 2013)', { area: AnimeArea.japan, airDateYear: 2013 }],
   ['label + keyword', { labels: [new Label(3, '')], keyword: '动画 1' }],
+  ['two labels', { labels: [new Label(3, ''), new Label(4, '')] }],
 ];
 
 export default async function run(): Promise<void> {

@@ -7,20 +7,21 @@
 //   const calls = await app.rpcCalls('SqliteUtil', 'getAllAnimeBytagName');
 //   await app.close();   // browser closed, core stopped, support directory removed
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { Db } from '../src/core/utils/db';
 import { DB_FILE_NAME } from '../src/core/utils/db_schema';
 import { migrate } from '../src/core/utils/db_migration';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
 import { seedCurrentDb } from '../src/core/test_support/seed_db';
-import { launchApp, type App, type LaunchAppOptions } from './harness';
+import { launchApp, type App, type LaunchAppOptions, tempDir } from './harness';
 
 export interface CollectionSeed {
   /** Titles per checklist (default checklists: 收集 旅途 终点 搁置 放弃). */
   checklists?: Record<string, number>;
   /** Instead: the generic seeded database of this many titles spread over the checklists. */
   generatedTitles?: number;
+  /** Labels, in this order, each put on the titles of these names. */
+  labels?: Record<string, string[]>;
 }
 
 export interface SeededTitle {
@@ -63,6 +64,12 @@ export function seedCollection(home: string, seed: CollectionSeed): SeededTitle[
           for (let e = 1; e <= Math.min(12, i % 13); e++) tick.run('2024-02-01 20:00:00.000', id, e);
           made.push({ id, name, tag });
         }
+      }
+      const insLabel = c.prepare('INSERT INTO label (name) VALUES (?)');
+      const link = c.prepare('INSERT INTO anime_label (anime_id, label_id) VALUES (?, ?)');
+      for (const [label, titles] of Object.entries(seed.labels ?? {})) {
+        const labelId = Number(insLabel.run(label).lastInsertRowid);
+        for (const t of titles) link.run(made.find((m) => m.name === t)!.id, labelId);
       }
     })();
   } finally {
@@ -122,7 +129,7 @@ const RPC_LOG_SCRIPT = `(() => {
 
 /** Starts a core on a freshly seeded support directory and opens it in Chromium. */
 export async function launchSeededApp(opts: LaunchSeededOptions = {}): Promise<SeededApp> {
-  const home = opts.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-app-'));
+  const home = opts.home ?? tempDir('quillory-app-');
   const titles = opts.seed ? seedCollection(home, opts.seed) : [];
   let app: App;
   try {

@@ -3,11 +3,10 @@
 // stored for the next start. Needs Xvfb, xdotool, xwininfo and xwd (.ci/run installs them).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { coreEntryArgs } from './harness';
+import { coreEntryArgs, tempDir } from './harness';
 import { CLOSE_ANSWER_TIMEOUT_MS } from '../src/core/server/exit_steps';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -137,7 +136,7 @@ function commandLines(): string[] {
 describe('application window', () => {
   it('opens without the launch code or the run\'s host name on any command line, and prints no address', async () => {
     const display = await startXvfb();
-    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-window-e2e-'));
+    const home = tempDir('quillory-window-e2e-');
     try {
       const core = startCore(home, display);
       const leaks = new Set<string>();
@@ -170,7 +169,7 @@ describe('application window', () => {
 
   it('opens 1024 × 720 centred and titled Quillory, holds a close back, and reopens at the last size', async () => {
     const display = await startXvfb();
-    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-window-e2e-'));
+    const home = tempDir('quillory-window-e2e-');
 
     // First run; the exit backup fails, so a close leaves the window up with its dialog.
     const first = startCore(home, display, { exitBackupFails: true });

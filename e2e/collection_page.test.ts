@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { launchSeededApp, type SeededApp } from './app_harness';
+import { screenshotPath } from './harness';
 
 const TAGS = ['收集', '旅途', '终点', '搁置', '放弃'];
 
@@ -93,7 +94,7 @@ describe('collection page (desktop)', () => {
     expect(first[0]).toBe('终点119');
     expect(first.length).toBeGreaterThan(5);
     expect(first.length).toBeLessThan(50);
-    await p.screenshot({ path: '/tmp/quillory-collection-grid.png' });
+    await p.screenshot({ path: screenshotPath('collection-grid.png') });
     await selectTab(p, 0);
     await tabView(p, 0).getByText('没有收藏').waitFor();
     await tabView(p, 0).getByRole('button', { name: '搜索' }).click();
@@ -290,7 +291,7 @@ describe('collection page (phone)', () => {
     expect(pageBox.width).toBeGreaterThan(380);
     // Measured once the fade-in has ended.
     await expect.poll(async () => Math.round((await grid.boundingBox())!.width)).toBe(390);
-    await p.screenshot({ path: '/tmp/quillory-collection-phone.png' });
+    await p.screenshot({ path: screenshotPath('collection-phone.png') });
 
     await tabView(p, 0).getByText('收集003').click({ button: 'right' });
     expect(await p.getByTestId('anime-list-title').textContent()).toBe('1');

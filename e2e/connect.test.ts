@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type App } from './harness';
+import { launchApp, type App, tempDir } from './harness';
 
 describe('the page and the core', () => {
   let app: App;
@@ -116,7 +115,7 @@ describe('the settings file, as the page sees it', () => {
   });
 
   it('says once that a damaged settings file was reset, and where it was kept', async () => {
-    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
+    const home = tempDir('quillory-e2e-');
     fs.writeFileSync(path.join(home, 'settings.json'), '{"expandSideBar": tr');
     app = await launchApp({ home });
     const dialog = app.page.getByRole('dialog', { name: '设置已重置' });

@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findWindowBrowser } from '../src/core/platform/browser_finder';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LAUNCH_RE = /(http:\/\/(q-[0-9a-f]+\.localhost):(\d+)\/launch\?code=[\w-]+)/;
@@ -63,9 +64,41 @@ export function coreEntryArgs(opts: Pick<StartCoreOptions, 'productUi' | 'exitBa
   return [...args, ...productArgs];
 }
 
+/** Names the run's temporary folder (set by ./global_setup for the workers). */
+export const RUN_DIR_ENV = 'QUILLORY_E2E_RUN_DIR';
+
+let ownRunDir: string | null = null;
+
+/** The run's temporary folder; outside a test run (benchmarks) one of this process, removed when
+ *  it exits. */
+function runDir(): string {
+  const given = process.env[RUN_DIR_ENV];
+  if (given) return given;
+  if (!ownRunDir) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-run-'));
+    ownRunDir = dir;
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  }
+  return ownRunDir;
+}
+
+/** A new empty folder under the run's temporary folder (gone when the run ends). */
+export function tempDir(prefix: string): string {
+  const parent = path.join(runDir(), 'tmp');
+  fs.mkdirSync(parent, { recursive: true });
+  return fs.mkdtempSync(path.join(parent, prefix));
+}
+
+/** Where a screenshot named `name` goes: the run's screenshots folder. */
+export function screenshotPath(name: string): string {
+  const dir = path.join(runDir(), 'screenshots');
+  fs.mkdirSync(dir, { recursive: true });
+  return path.join(dir, name);
+}
+
 /** Starts the core with --no-window (through e2e/core_entry.ts) and waits for its launch address. */
 export async function startCoreProcess(opts: StartCoreOptions = {}): Promise<CoreProcess> {
-  const home = opts.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
+  const home = opts.home ?? tempDir('home-');
   const args = coreEntryArgs(opts, '--no-window');
   if (opts.profile) args.push('--profile', opts.profile);
   if (opts.port) args.push('--port', String(opts.port));
@@ -125,8 +158,11 @@ export async function startCoreProcess(opts: StartCoreOptions = {}): Promise<Cor
   };
 }
 
+/** The browser the tests drive: CHROMIUM_PATH when set, else what the core's own finder picks. */
 export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const found = findWindowBrowser({ platform: process.platform, env: process.env, setting: process.env.CHROMIUM_PATH ?? '' });
+  if (!found) throw new Error('找不到 Chromium：请安装 chromium，或设置 CHROMIUM_PATH');
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -2,7 +2,6 @@
 // stand-in in the bundle; a tapped title says the detail page is missing and changes nothing; a
 // title with a local cover under the cover root shows that picture.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { Db } from '../src/core/utils/db';
 import { DB_FILE_NAME } from '../src/core/utils/db_schema';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
 import { launchSeededApp, seedCollection, type SeededApp, type SeededTitle } from './app_harness';
+import { tempDir } from './harness';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,8 +46,8 @@ describe('the product run (desktop)', () => {
   let coverRoot: string;
   let titles: SeededTitle[];
   beforeAll(async () => {
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-product-'));
-    coverRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-covers-'));
+    home = tempDir('quillory-product-');
+    coverRoot = tempDir('quillory-covers-');
     fs.mkdirSync(path.join(coverRoot, '2024'));
     fs.writeFileSync(path.join(coverRoot, '2024', 'a.png'), PNG);
     titles = seedCollection(home, { checklists: { 收集: 2 } });

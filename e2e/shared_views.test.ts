@@ -2,12 +2,11 @@
 // cache, the search bar, task buttons, list footers and pull-down refresh, width classes, the
 // folder picker over the core's file system, and the wheel and date-time pickers.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, routesSettled, type App } from './harness';
+import { launchApp, routesSettled, type App, tempDir, screenshotPath } from './harness';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d2c5b80000000049454e44ae426082', 'hex');
 
@@ -29,7 +28,7 @@ describe('shared views (desktop)', () => {
   let app: App;
   let pics: http.Server;
   let picBase = '';
-  const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-picker-'));
+  const tree = tempDir('quillory-picker-');
 
   beforeAll(async () => {
     fs.mkdirSync(path.join(tree, '动漫截图'));
@@ -57,10 +56,10 @@ describe('shared views (desktop)', () => {
     expect(await page.getByTestId('image-empty-icon').locator('[data-testid=default-picture]').count()).toBe(1);
     expect(await page.getByTestId('image-empty-none').locator('svg').count()).toBe(0);
     expect(await page.getByTestId('image-missing').locator('[data-testid=failed-picture]').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/quillory-views-gallery.png', fullPage: true });
+    await page.screenshot({ path: screenshotPath('views-gallery.png'), fullPage: true });
   });
 
-  it('footer states read as specified; a short list has no footer; a failed load retries on a tap', async () => {
+  it('footers read 上拉加载更多, 释放加载更多, 已经到底了 and the retry text; a short list has no footer; a failed load retries on a tap', async () => {
     const { page } = app;
     await openGallery(app);
     for (const [state, t] of [
@@ -230,7 +229,7 @@ describe('shared views (desktop)', () => {
     const col = (c: number) => page.getByTestId(`picker-column-${c}`);
     expect(await col(1).getAttribute('data-selected')).toBe('2');
     expect(await col(2).getAttribute('data-length')).toBe('31');
-    await page.screenshot({ path: '/tmp/quillory-date-time-picker.png' });
+    await page.screenshot({ path: screenshotPath('date-time-picker.png') });
 
     const month = await centre(page, 'picker-column-1');
     await page.mouse.move(month.x, month.y);

@@ -1,11 +1,10 @@
 // Toasts raised in the core's site layer reach the open page over the RPC socket: a refresh whose
 // page cannot be read names the site, a refresh that reads it says "更新完毕".
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureSite, type FixtureSite } from '../src/core/test_support/fixture_sites';
-import { launchApp, type App } from './harness';
+import { launchApp, tempDir, type App } from './harness';
 
 let site: FixtureSite;
 let app: App;
@@ -13,7 +12,7 @@ let home: string;
 
 beforeAll(async () => {
   site = await startFixtureSite({ '/v/101.html': { file: 'yhdm/details.html' }, '/v/gone.html': { status: 404 } });
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-sites-'));
+  home = tempDir('quillory-sites-');
   fs.writeFileSync(path.join(home, 'settings.json'), JSON.stringify({ yhdmCustomBaseUrl: site.origin }));
   app = await launchApp({ home, sakuraSiteRefresh: true });
   await app.page.getByTestId('main-screen').waitFor({ timeout: 15000 });

@@ -2,12 +2,11 @@
 // input (the browser's own pan handling sees them), focus kept inside modal layers, and a way
 // back from every pushed page.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchSeededApp, type SeededApp } from './app_harness';
-import { routesSettled, touchDrag } from './harness';
+import { routesSettled, tempDir, touchDrag } from './harness';
 
 async function openGallery(app: SeededApp, params: Record<string, string> = {}): Promise<void> {
   const q = new URLSearchParams(params).toString();
@@ -25,7 +24,7 @@ async function topOf(page: Page, testId: string, nth = 0): Promise<{ x: number; 
 
 describe('pull to refresh by touch (phone)', () => {
   let app: SeededApp;
-  const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-touch-'));
+  const tree = tempDir('quillory-touch-');
 
   beforeAll(async () => {
     for (let i = 0; i < 30; i++) fs.mkdirSync(path.join(tree, `目录${String(i).padStart(2, '0')}`));
@@ -190,9 +189,9 @@ describe('modal layers and the keyboard (desktop)', () => {
 
     await p.locator('[data-testid="side-bar"] [data-tab="动漫"]').click();
     await p.getByRole('button', { name: '搜索动漫' }).click();
-    await p.getByTestId('placeholder-DbAnimeSearchPage').waitFor();
+    await p.getByTestId('db-anime-search-page').waitFor();
     await routesSettled(p);
-    await p.getByTestId('pushed-page-bar').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => p.getByTestId('placeholder-DbAnimeSearchPage').count()).toBe(0);
+    await p.getByTestId('search-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => p.getByTestId('db-anime-search-page').count()).toBe(0);
   });
 });

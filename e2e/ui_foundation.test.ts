@@ -2,7 +2,7 @@
 // number dialog, on the #ui-lab page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, type App } from './harness';
+import { launchApp, type App, screenshotPath } from './harness';
 
 async function bg(page: Page, selector: string): Promise<string> {
   return page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -36,7 +36,7 @@ describe('root application (desktop)', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.title()).toBe('Quillory');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
-    await page.screenshot({ path: '/tmp/quillory-home.png' });
+    await page.screenshot({ path: screenshotPath('home.png') });
     // A CJK glyph measured in the page font is about one em wide; a missing glyph box is narrower.
     const width = await page.evaluate(() => {
       const s = document.createElement('span');
@@ -62,7 +62,7 @@ describe('root application (desktop)', () => {
     await page.getByTestId('dark-color-nightPurple').click();
     await expect.poll(() => bg(page, '[data-testid=primary-button]')).toBe('rgb(90, 106, 213)');
     await expect.poll(() => bg(page, 'body')).toBe('rgb(12, 19, 35)');
-    await page.screenshot({ path: '/tmp/quillory-lab-dark.png', fullPage: true });
+    await page.screenshot({ path: screenshotPath('lab-dark.png'), fullPage: true });
 
     expect(await coreSettings(app)).toMatchObject({ darkMode: 2, darkThemeColor: 'nightPurple' });
     await page.reload();
@@ -178,7 +178,7 @@ describe('root application (desktop)', () => {
       else await dialog.getByRole('button', { name: c.action }).click();
       if (c.toast) {
         expect(await page.getByTestId('toast').textContent(), c.input!).toBe(c.toast);
-        if (c.input === '5') await page.screenshot({ path: '/tmp/quillory-number-dialog.png' });
+        if (c.input === '5') await page.screenshot({ path: screenshotPath('number-dialog.png') });
         expect(await dialog.isVisible()).toBe(true);
         await dialog.getByRole('button', { name: '取消' }).click();
         await expect.poll(() => page.getByTestId('number-result').textContent()).toBe('数字结果：12');
@@ -257,7 +257,7 @@ describe('root application (desktop)', () => {
     await expect.poll(() => page.evaluate(() => (window as any).__fades)).toEqual([[2, '0.2s both q-fade-in']]);
     await expect.poll(() => switcher.count()).toBe(0);
     expect(await page.getByText('已加载的内容').isVisible()).toBe(true);
-    await page.getByTestId('loading-widget').first().screenshot({ path: '/tmp/quillory-loading-widget.png' });
+    await page.getByTestId('loading-widget').first().screenshot({ path: screenshotPath('loading-widget.png') });
   });
 
   it('a click on an empty area drops the keyboard focus; a click inside the field keeps it', async () => {

@@ -4,7 +4,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { findChromium } from './find_chromium.mjs';
 import { ensureInstalled, ensureUiBuilt, repoRoot } from './prepare.mjs';
 
 ensureInstalled();
@@ -32,7 +31,10 @@ if (status === 0) status = westStatus;
 const e2eDir = path.join(repoRoot, 'e2e');
 const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir, { recursive: true }).some((f) => String(f).endsWith('.test.ts'));
 if (hasE2e) {
-  const chromium = findChromium();
+  // The same finder the core uses for its window; CHROMIUM_PATH names a browser outright.
+  const { tsImport } = await import('tsx/esm/api');
+  const { findWindowBrowser } = await tsImport('../src/core/platform/browser_finder.ts', import.meta.url);
+  const chromium = findWindowBrowser({ platform: process.platform, env: process.env, setting: process.env.CHROMIUM_PATH ?? '' });
   if (!chromium) {
     console.error('浏览器测试无法运行：找不到 Chromium。请安装 chromium，或设置 CHROMIUM_PATH。');
     process.exit(1);

@@ -1,6 +1,8 @@
 // The application as the browser tests run it: the product's start with two replacements.
 // - The fixture pages, opened by the address hash: #ui-lab (shared foundations), #views-gallery
-//   (shared views), #cover-lab (cover views, checklist chooser, restore shortcut).
+//   (shared views), #cover-lab (cover views, checklist chooser, restore shortcut), #detail-lab?id=N
+//   (the detail page's controller with the product's dialogs), #search-lab (the local search opened
+//   from a label and in select mode).
 // - A tap on a stored title opens the detail stand-in, which can change and delete the title, so
 //   the collection page's return path is exercised.
 import { lazy, Suspense, type ReactNode } from 'react';
@@ -14,10 +16,18 @@ import { AnimeDetailStandIn } from './detail_stand_in';
 const UiLabPage = lazy(() => import('./ui_lab/ui_lab_page'));
 const ViewsGalleryPage = lazy(() => import('./views_gallery/views_gallery_page'));
 const CoverLabPage = lazy(() => import('./cover_lab/cover_lab_page'));
+const DetailLabPage = lazy(() => import('./detail_lab/detail_lab_page'));
+const SearchLabPage = lazy(() => import('./search_lab/search_lab_page'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
-  const page = hash === '#ui-lab' ? <UiLabPage /> : hash.startsWith('#views-gallery') ? <ViewsGalleryPage /> : hash === '#cover-lab' ? <CoverLabPage /> : null;
+  const page =
+    hash === '#ui-lab' ? <UiLabPage />
+    : hash.startsWith('#views-gallery') ? <ViewsGalleryPage />
+    : hash === '#cover-lab' ? <CoverLabPage />
+    : hash.startsWith('#detail-lab') ? <DetailLabPage />
+    : hash === '#search-lab' ? <SearchLabPage />
+    : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }
 

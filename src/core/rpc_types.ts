@@ -4,3 +4,5 @@
 // core through this module alone (src/core/tsconfig.page.json).
 export type * from './server/rpc_registry';
 export type * from './server/file_system_rpc';
+export type * from './server/backup_rpc';
+export type { RemoteFile } from './utils/webdav_util';

@@ -11,6 +11,7 @@
 // - local cover paths of the records                         → models/cover_path.ts
 // - readable times of the records                            → models/readable_time.ts
 // - picture routes of the loopback server (/pic, /file)      → server/picture_routes.ts
+// - backup download route of the loopback server             → server/backup_rpc.ts
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
@@ -18,7 +19,9 @@ import { noWebSources, setWebSourceService, type WebSourceService } from './clim
 import { setOpenerProgram } from './platform/opener';
 import { registerPictureRoutes } from './server/picture_routes';
 import { noUpgradeCheck, setAppUpgradeCheck, type AppUpgradePort } from './utils/app_upgrade_port';
-import { noBackupService, setBackupService, type BackupServicePort } from './utils/backup_service_port';
+import { setBackupService, type BackupServicePort } from './utils/backup_service_port';
+import { productBackupService } from './utils/backup_service';
+import { registerBackupDownloadRoute } from './server/backup_rpc';
 import { ImageUtil } from './utils/image_util';
 import { noMediaEngine, setMediaEngine, type MediaEngine } from './utils/media_engine_port';
 
@@ -35,7 +38,7 @@ export interface CoreSeams {
 export function productSeams(): CoreSeams {
   return {
     webSources: noWebSources,
-    backupService: noBackupService,
+    backupService: productBackupService,
     upgradeCheck: noUpgradeCheck,
     mediaEngine: noMediaEngine,
     openerProgram: null,
@@ -63,5 +66,6 @@ export function wireCore(overrides: Partial<CoreSeams> = {}): CoreSeams {
   setCoverPathResolver(coverFilePath);
   setReadableTimeFormatter(humanReadableTime);
   registerPictureRoutes();
+  registerBackupDownloadRoute();
   return seams;
 }

@@ -54,30 +54,6 @@ export type AnimeFields = ReturnType<typeof animeDefaults>;
 /** What a new Anime needs: its name and episode count; everything else has a default. */
 export type AnimeInit = Partial<AnimeFields> & Pick<AnimeFields, 'animeName' | 'animeEpisodeCnt'>;
 
-/** The `anime` column of each stored field (the others are computed or memory-only). */
-export const animeColumns = Object.freeze({
-  animeId: 'anime_id',
-  animeName: 'anime_name',
-  animeEpisodeCnt: 'anime_episode_cnt',
-  episodeStartNumber: 'episode_start_number',
-  calEpisodeNumberFromOne: 'cal_episode_number_from_one',
-  tagName: 'tag_name',
-  animeDesc: 'anime_desc',
-  animeCoverUrl: 'anime_cover_url',
-  rate: 'rate',
-  reviewNumber: 'review_number',
-  animeUrl: 'anime_url',
-  premiereTime: 'premiere_time',
-  nameAnother: 'name_another',
-  nameOri: 'name_ori',
-  authorOri: 'author_ori',
-  area: 'area',
-  category: 'category',
-  playStatus: 'play_status',
-  productionCompany: 'production_company',
-  officialSite: 'official_site',
-} as const satisfies Partial<Record<keyof AnimeFields, string>>);
-
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 /** One title of the collection (table `anime`), or an unsaved title read from a site (id 0). */

@@ -10,8 +10,8 @@ export type RecordClass = { readonly prototype: object };
 const TYPE_KEY = '__rpcType';
 const VALUE_KEY = 'v';
 
-let byName = new Map<string, RecordClass>();
-let byProto = new Map<object, string>();
+const byName = new Map<string, RecordClass>();
+const byProto = new Map<object, string>();
 
 /** Makes these record classes known to the codec, by the names the other side uses. */
 export function registerRpcTypes(types: Record<string, RecordClass>): void {
@@ -20,13 +20,6 @@ export function registerRpcTypes(types: Record<string, RecordClass>): void {
     byName.set(name, cls);
     byProto.set(cls.prototype, name);
   }
-}
-
-/** Back to the shared record classes only (tests). */
-export function resetRpcTypes(): void {
-  byName = new Map();
-  byProto = new Map();
-  registerRpcTypes(modelTypes);
 }
 
 registerRpcTypes(modelTypes);

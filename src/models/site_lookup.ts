@@ -5,6 +5,8 @@
 export interface SiteRef {
   id: number;
   name: string;
+  /** The site can give the video address of an episode (the detail page then offers playback). */
+  supportPlayVideo?: boolean;
 }
 
 export type SiteLookup = (url: string) => SiteRef | null;
@@ -13,10 +15,6 @@ let lookup: SiteLookup = () => null;
 
 export function setSiteLookup(fn: SiteLookup): void {
   lookup = fn;
-}
-
-export function getSiteLookup(): SiteLookup {
-  return lookup;
 }
 
 /** The site whose pattern recognises this address, or null (also for an empty address). */

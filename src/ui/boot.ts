@@ -6,10 +6,13 @@ import type { Profile } from '../models/profile';
 import type { SettingValue } from '../models/settings/sp_util';
 import { connectRpc, rpc } from './rpc';
 import { installConnectionNotice } from './connection_notice';
+import { errorText } from '../models/error_text';
 
 /** What the core tells the page before its first render. */
 export interface StartSnapshot {
   profile: Profile;
+  /** Whether the core runs on Windows: local picture paths then match regardless of case. */
+  windowsHost?: boolean;
   values: Record<string, SettingValue>;
   /** Said once per run when the settings file was damaged and set aside. */
   notice?: string | null;
@@ -21,7 +24,7 @@ export interface AppModule {
 }
 
 function showStartupError(root: HTMLElement, e: unknown) {
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorText(e);
   root.textContent = '';
   const box = document.createElement('div');
   box.style.cssText = 'padding:24px;font:15px/1.6 "Microsoft YaHei UI","PingFang SC","Noto Sans CJK SC",system-ui,sans-serif';

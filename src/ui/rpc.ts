@@ -296,10 +296,6 @@ export function onRpcOffline(fn: (offline: boolean) => void): () => void {
   };
 }
 
-export function isRpcOffline(): boolean {
-  return offline;
-}
-
 // Browser tests reach the page's own connection through this (e2e/harness.ts).
 if (typeof window !== 'undefined') {
   (window as unknown as { __quilloryRpc: unknown }).__quilloryRpc = { callCore, connectRpc, isRpcConnected };

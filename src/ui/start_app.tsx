@@ -4,6 +4,7 @@ import { Button, DialogActions, DialogContent, DialogTitle, Paper } from '@mui/m
 import { createRoot } from 'react-dom/client';
 import { TOAST_EVENT } from '../models/core_events';
 import { setProfile } from '../models/profile';
+import { setWindowsHost } from '../models/picture_roots';
 import { SPUtil } from '../models/settings/sp_util';
 import type { StartSnapshot } from './boot';
 import { MyApp } from './app';
@@ -53,6 +54,7 @@ function showSettingsNotice(notice: string): void {
 export async function startApp(root: HTMLElement, snapshot: StartSnapshot, options: StartAppOptions = {}): Promise<void> {
   wirePage(options.seams);
   setProfile(snapshot.profile);
+  setWindowsHost(snapshot.windowsHost === true);
   SPUtil.install(new SettingsMirror(snapshot.values, rpc.SettingsSync, () => ToastUtil.showText('设置保存失败')));
   await registerControllers();
   // Toasts raised in the core (a site that could not be read, "更新完毕"), shown as plain text.

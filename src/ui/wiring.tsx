@@ -6,6 +6,7 @@
 // - where a tapped cover leads (detail page, migration, picture viewer) → components/anime/cover_navigation.ts
 // - local cover paths of the records                                  → models/cover_path.ts
 // - readable times of the records                                     → models/readable_time.ts
+// - the sites the local search's source view offers                    → pages/local_search/search_sources.ts
 // - the pages behind the main screen's tabs and its search                → pages/main_screen/home_pages.ts
 // The collection page's sheets that stand in for later pages are named where they are used
 // (pages/anime_list/anime_list_placeholders.tsx).
@@ -13,6 +14,7 @@ import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
 import { setCoverNavigation, standInCoverNavigation, type CoverNavigation } from './components/anime/cover_navigation';
+import { noSearchSites, setSearchSites, type SearchSites } from './pages/local_search/search_sources';
 import { localCoverPath } from './widgets/common_image';
 import { AnimeListPage } from './pages/anime_list/anime_list_page';
 import { setHomePages } from './pages/main_screen/home_pages';
@@ -21,6 +23,7 @@ import { AnimeClimbAllWebsite, ExplorePage, HistoryPage, NoteListPage, SeriesMan
 
 export interface PageSeams {
   coverNavigation: CoverNavigation;
+  searchSites: SearchSites;
   /** The page of each home tab, made afresh each time the tab is put on screen. */
   homePages: MainScreenPages;
 }
@@ -29,6 +32,7 @@ export interface PageSeams {
 export function productPageSeams(): PageSeams {
   return {
     coverNavigation: standInCoverNavigation,
+    searchSites: noSearchSites,
     homePages: {
       animeList: () => <AnimeListPage />,
       explore: () => <ExplorePage />,
@@ -45,6 +49,7 @@ export function productPageSeams(): PageSeams {
 export function wirePage(overrides: Partial<PageSeams> = {}): PageSeams {
   const seams = { ...productPageSeams(), ...overrides };
   setCoverNavigation(seams.coverNavigation);
+  setSearchSites(seams.searchSites);
   setHomePages(seams.homePages);
   setCoverPathResolver(localCoverPath);
   setReadableTimeFormatter(humanReadableTime);

@@ -10,13 +10,26 @@ export interface WebSourceService {
   getClimbWebsiteByAnimeUrl(url: string): SiteRef | null;
   /** Fills the same record in place from its site's page and returns it. */
   climbAnimeInfoByUrl<T extends { animeUrl?: string }>(anime: T, opts?: { showMessage?: boolean }): Promise<T>;
+  /**
+   * The same refresh, telling whether the site's page was fetched and read: `ok` false when that
+   * failed (the record keeps what was filled before the failure), with the failure text the site
+   * layer showed in `message`. An address no site recognises is not a failure.
+   */
+  climbAnimeInfoWithReport<T extends { animeUrl?: string }>(anime: T, opts?: { showMessage?: boolean }): Promise<ClimbReport>;
   /** The playable video address of an episode, or "" when no site recognises the address. */
   getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string>;
+}
+
+export interface ClimbReport {
+  ok: boolean;
+  /** The failure text; "" when it went well. */
+  message: string;
 }
 
 export const noWebSources: WebSourceService = {
   getClimbWebsiteByAnimeUrl: () => null,
   climbAnimeInfoByUrl: async (anime) => anime,
+  climbAnimeInfoWithReport: async () => ({ ok: true, message: '' }),
   getVideoUrl: async () => '',
 };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Anime, AnimeEpisodeInfo, type AnimeFields } from '../../models';
 import { Clock } from '../../models/clock';
-import { addTitle, countRows, openTestDb, tick, type TestDb } from '../test_support/collection_fixture';
+import { addTitle, countRows, openTestDb, tick, type TestDb } from '../test_support/test_db';
 import { fakeSiteUrl } from '../test_support/seed_db';
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
@@ -125,8 +125,8 @@ describe('quotes in stored texts', () => {
 describe('deleting a title', () => {
   const c = () => Db.connection;
   function populate(id: number): void {
-    tick(id, 1, '2024-01-01 00:00:00.000');
-    tick(id, 2, '2024-01-02 00:00:00.000', 2);
+    tick(id, 1, { date: '2024-01-01 00:00:00.000' });
+    tick(id, 2, { date: '2024-01-02 00:00:00.000', review: 2 });
     const note = Number(c().prepare('INSERT INTO episode_note (anime_id, episode_number, note_content, review_number) VALUES (?, 1, ?, 1)').run(id, '笔记').lastInsertRowid);
     c().prepare('INSERT INTO image (note_id, image_local_path, order_idx) VALUES (?, ?, 0), (?, ?, 1)').run(note, `/${id}a.jpg`, note, `/${id}b.jpg`);
     c().prepare("INSERT INTO update_record (anime_id, old_episode_cnt, new_episode_cnt, manual_update_time) VALUES (?, 11, 12, '2024-03-05')").run(id);

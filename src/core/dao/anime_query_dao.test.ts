@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AnimeArea, AnimeCategory, Label, LocalSelectFilter, PageParams, PlayStatus } from '../../models';
+import { AnimeArea, AnimeCategory, ClimbWebsite, Label, LocalSelectFilter, PageParams, PlayStatus } from '../../models';
 import { Clock } from '../../models/clock';
-import { closeTempDb, insertTitle, openTempDb, tick, type TitleRow } from '../test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb, tick, type TitleRow } from '../test_support/test_db';
 import { Db } from '../utils/db';
 import { AnimeLabelDao } from './anime_label_dao';
 import { AnimeQueryDao } from './anime_query_dao';
@@ -27,7 +27,7 @@ let l1: number;
 let l2: number;
 
 function seed(): void {
-  ids = FIXTURE.map(insertTitle);
+  ids = FIXTURE.map(addTitle);
   l1 = LabelDao.insert(new Label(0, '🔮魔法'));
   l2 = LabelDao.insert(new Label(0, '热血'));
   for (const i of [0, 1, 4]) AnimeLabelDao.insertAnimeLabel(ids[i], l1);
@@ -35,7 +35,7 @@ function seed(): void {
 }
 
 // Built as the RPC revives a filter: every key it was sent, declared field or not.
-const search = (f: Partial<LocalSelectFilter> & { labelIds?: number[] }) =>
+const search = (f: Partial<LocalSelectFilter>) =>
   AnimeQueryDao.complexSearch(Object.assign(new LocalSelectFilter(), f)).map((a) => a.animeName);
 
 describe('the local search', () => {
@@ -43,12 +43,13 @@ describe('the local search', () => {
 
   it('matches each criterion and sorts by premiere date, latest first', () => {
     const labels = (...lids: number[]) => lids.map((id) => new Label(id, ''));
-    const cases: [string, Partial<LocalSelectFilter> & { labelIds?: number[] }, string[]][] = [
+    const site = (id: number) => new ClimbWebsite({ id, name: id === -1 ? '自定义' : `站点${id}` });
+    const cases: [string, Partial<LocalSelectFilter>, string[]][] = [
       ['nothing set', {}, []],
       ['empty keyword', { keyword: '' }, []],
       ['one label', { labels: labels(l1) }, ['未开播番', '凉宫春日', 'Fate/Zero']],
       ['two labels', { labels: labels(l1, l2) }, ['凉宫春日']],
-      ['label ids sent as a list', { labelIds: [l2] }, ['未知状态', '凉宫春日']],
+      ['the same label twice (a label handed in and the same one tapped)', { labels: [new Label(l2, '热血'), new Label(l2, '')] }, ['未知状态', '凉宫春日']],
       ['keyword in the other name, other case', { keyword: 'haruhi' }, ['凉宫春日']],
       ['keyword in the other name', { keyword: '命运' }, ['Fate/Zero']],
       ['checklist', { checklist: '旅途' }, ['凉宫春日']],
@@ -60,12 +61,12 @@ describe('the local search', () => {
       ['area by member name', { area: 'japan' as unknown as AnimeArea }, ['凉宫春日', '未完结番', '更新中番', 'Fate/Zero']],
       ['category unknown, NULL too', { category: AnimeCategory.unknown }, ['未知状态', '旧番']],
       ['category', { category: AnimeCategory.film }, ['连载番B']],
-      ['air year', { airDate: '2023' }, ['未知状态', '未开播番', '凉宫春日', '旧番']],
-      ['air month', { airDate: '2023-04' }, ['凉宫春日']],
+      ['air year', { airDateYear: 2023 }, ['未知状态', '未开播番', '凉宫春日', '旧番']],
+      ['air month', { airDateYear: 2023, airDateMonth: 4 }, ['凉宫春日']],
       ['rate 0, unrated (NULL) too', { rate: 0 }, ['未知状态', '旧番']],
       ['rate', { rate: 5 }, ['Fate/Zero']],
-      ['custom source', { sourceId: -1 }, ['未知状态', '旧番']],
-      ['one source', { sourceId: 1 }, ['未开播番', 'Fate/Zero']],
+      ['custom source', { source: site(-1) }, ['未知状态', '旧番']],
+      ['one source', { source: site(1) }, ['未开播番', 'Fate/Zero']],
       ['label and keyword', { labels: labels(l2), keyword: '凉宫' }, ['凉宫春日']],
       ['label and play status', { labels: labels(l1), playStatus: PlayStatus.finished }, ['Fate/Zero']],
       ['two criteria', { area: AnimeArea.japan, playStatus: PlayStatus.notStarted }, ['未完结番']],
@@ -74,26 +75,39 @@ describe('the local search', () => {
     for (const [what, filter, expected] of cases) expect(search(filter), what).toEqual(expected);
   });
 
-  it('returns full titles when labels are chosen, search entries otherwise', () => {
+  it('answers search entries, with or without labels', () => {
     tick(ids[1], 1);
     tick(ids[1], 2);
-    tick(ids[1], 3, 2);
-    const [entry] = AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: '凉宫' }));
-    expect(entry).toMatchObject({ animeId: ids[1], nameAnother: 'Haruhi Suzumiya', premiereTime: '2023-04-07', checkedEpisodeCnt: 2, reviewNumber: 1 });
-    expect(entry).toMatchObject({ tagName: '', rate: 0, area: '' });
-    const [full] = AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: '凉宫', labels: [new Label(l2, '')] }));
-    expect(full).toMatchObject({ animeId: ids[1], tagName: '旅途', rate: 4, area: '日本', checkedEpisodeCnt: 2 });
+    tick(ids[1], 3, { review: 2 });
+    for (const labels of [[], [new Label(l2, '')]]) {
+      const [entry] = AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: '凉宫', labels }));
+      expect(entry).toMatchObject({ animeId: ids[1], nameAnother: 'Haruhi Suzumiya', premiereTime: '2023-04-07', checkedEpisodeCnt: 2, reviewNumber: 1 });
+      expect(entry).toMatchObject({ tagName: '', rate: 0, area: '' });
+    }
+  });
+
+  it('counts a duplicated link row once', () => {
+    AnimeLabelDao.insertAnimeLabel(ids[1], l2);
+    expect(search({ labels: [new Label(l1, ''), new Label(l2, '')] })).toEqual(['凉宫春日']);
   });
 
   it('refuses filter values it cannot take as they are', () => {
+    const site = (id: number) => new ClimbWebsite({ id, name: '' });
     const bad: [Partial<LocalSelectFilter>, RegExp][] = [
       [{ area: 'mars' as unknown as AnimeArea }, /地区/],
       [{ playStatus: "finished' OR 1=1" as unknown as PlayStatus }, /播放状态/],
-      [{ rate: '5 OR 1=1' as unknown as number }, /评分/],
-      [{ sourceId: 1.5 }, /来源/],
+      [{ rate: '5 OR 1=1' as unknown as number }, /星级/],
+      [{ source: site(1.5) }, /来源/],
+      [{ source: 1 as unknown as ClimbWebsite }, /来源/],
+      [{ airDateMonth: 3 }, /年份/],
+      [{ airDateYear: 2024, airDateMonth: 13 }, /月份/],
       [{ labels: [new Label('1) --' as unknown as number, '')] }, /标签/],
     ];
     for (const [filter, message] of bad) expect(() => AnimeQueryDao.complexSearch(new LocalSelectFilter(filter))).toThrow(message);
+    // Members the search does not know are refused, not ignored (older page builds sent these).
+    for (const member of [{ sourceId: 1 }, { labelIds: [l1] }]) {
+      expect(() => AnimeQueryDao.complexSearch(Object.assign(new LocalSelectFilter({ keyword: '番' }), member))).toThrow(/未知的筛选条件/);
+    }
     expect(() => AnimeQueryDao.complexSearch({ keyword: 'x' } as LocalSelectFilter)).toThrow(/标签列表/);
   });
 });
@@ -114,7 +128,7 @@ describe('the other collection queries', () => {
     expect(AnimeQueryDao.getAnimesNYearAgoToday().map((a) => a.animeName)).toEqual(['凉宫春日']);
 
     expect(AnimeQueryDao.getDupAnimes()).toEqual([]);
-    const again = insertTitle({ anime_name: 'Fate/Zero' });
+    const again = addTitle({ anime_name: 'Fate/Zero' });
     expect(AnimeQueryDao.getDupAnimes().map((a) => a.animeId)).toEqual([ids[0], again]);
     expect(AnimeQueryDao.existAnimeName('Fate/Zero')).toBe(true);
     expect(AnimeQueryDao.existAnimeName('fate/zero')).toBe(false);
@@ -130,8 +144,8 @@ describe('the other collection queries', () => {
   });
 
   it('give the statistics figures', () => {
-    tick(ids[6], 1, 3);
-    tick(ids[1], 1, 1);
+    tick(ids[6], 1, { review: 3 });
+    tick(ids[1], 1, { review: 1 });
     expect(AnimeQueryDao.getTotal()).toBe(8);
     const max = AnimeQueryDao.getMaxReviewCntAnime()!;
     expect([max.anime.animeName, max.maxReviewCnt]).toEqual(['未完结番', 3]);
@@ -152,9 +166,9 @@ describe('statistics of an empty collection', () => {
   });
 
   it('put titles without a premiere date last', () => {
-    insertTitle({ anime_name: 'none', premiere_time: '' });
-    insertTitle({ anime_name: 'null', premiere_time: null });
-    insertTitle({ anime_name: '2001', premiere_time: '2001-04-01' });
+    addTitle({ anime_name: 'none', premiere_time: '' });
+    addTitle({ anime_name: 'null', premiere_time: null });
+    addTitle({ anime_name: '2001', premiere_time: '2001-04-01' });
     expect(AnimeQueryDao.getFirstPremieredAnime()?.animeName).toBe('2001');
   });
 });

@@ -1,9 +1,9 @@
-import { Anime, AnimeArea, AnimeCategory, PlayStatus, customSourceId, type LocalSelectFilter, type PageParams } from '../../models';
+import { Anime, AnimeArea, AnimeCategory, LocalSelectFilter, PlayStatus, customSourceId, type PageParams } from '../../models';
+import { airDateText } from '../../models/local_select_filter';
 import { todayText } from '../../models/clock';
 import { Db, type SqlParam } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
-import { AnimeLabelDao } from './anime_label_dao';
-import { distinctIds, pageLimitOffset } from './dao_args';
+import { distinctIds, idPlaceholders, pageLimitOffset } from './dao_args';
 import { row2Bean } from './anime_row';
 
 // The read-only queries over the whole collection: the local search, the name search, all
@@ -83,9 +83,8 @@ function optionalText(value: unknown, what: string): string | null {
   return value;
 }
 
-/** The label ids of a filter (its labels, or a plain id list sent in their place). */
-function filterLabelIds(filter: LocalSelectFilter & { labelIds?: unknown }): number[] {
-  if (Array.isArray(filter.labelIds)) return distinctIds(filter.labelIds, '标签');
+/** The label ids of a filter, each once. */
+function filterLabelIds(filter: LocalSelectFilter): number[] {
   if (!Array.isArray(filter.labels)) throw new Error('搜索前须设置标签列表');
   return distinctIds(
     filter.labels.map((l) => (l && typeof l === 'object' ? (l as { id: unknown }).id : l)),
@@ -93,15 +92,46 @@ function filterLabelIds(filter: LocalSelectFilter & { labelIds?: unknown }): num
   );
 }
 
+const FILTER_MEMBERS: ReadonlySet<string> = new Set(LocalSelectFilter.fieldNames);
+
+/** A member the search does not know is refused rather than ignored (it would widen the search). */
+function checkMembers(filter: object): void {
+  for (const key of Object.keys(filter)) {
+    if (!FILTER_MEMBERS.has(key)) throw new Error(`未知的筛选条件：${key}`);
+  }
+}
+
+/** The premiere year and month as the date text searched for; a month needs a year. */
+function filterAirDate(filter: LocalSelectFilter): string | null {
+  const year = optionalInt(filter.airDateYear, '首播年份');
+  const month = optionalInt(filter.airDateMonth, '首播月份');
+  if (month != null && (month < 1 || month > 12)) throw new Error(`首播月份筛选条件无效：${month}`);
+  if (year == null) {
+    if (month != null) throw new Error('首播月份须与年份一起设置');
+    return null;
+  }
+  if (year < 0) throw new Error(`首播年份筛选条件无效：${year}`);
+  return airDateText(year, month);
+}
+
+/** The source's id (-1 for the custom source), or null when no source is chosen. */
+function filterSourceId(filter: LocalSelectFilter): number | null {
+  const source = filter.source as unknown;
+  if (source == null) return null;
+  if (typeof source !== 'object') throw new Error(`来源筛选条件无效：${String(source)}`);
+  return optionalInt((source as { id?: unknown }).id ?? NaN, '来源');
+}
+
 export class AnimeQueryDao {
   /**
-   * The local search. One condition per member that is set, each a fixed text with bound values;
-   * no condition and no labels → [] without a query; labels only → the titles carrying all of
-   * them (full); labels and conditions → those of the label titles that meet the conditions
-   * (full); conditions only → search entries. Always sorted by premiere date, latest first.
+   * The local search. One condition per member that is set, each a fixed text with bound values,
+   * and the labels (each id once) as one more: a title must carry all of them. No condition and
+   * no labels → [] without a query. The answer is search entries (what a result row shows; the
+   * detail page reads the whole title by id), sorted by premiere date, latest first.
    */
   static complexSearch(filter: LocalSelectFilter): Anime[] {
     if (!filter || typeof filter !== 'object') throw new Error('搜索条件无效');
+    checkMembers(filter);
     const labelIds = filterLabelIds(filter);
     const conditions: string[] = [];
     const params: SqlParam[] = [];
@@ -133,20 +163,20 @@ export class AnimeQueryDao {
         params.push(category.label);
       }
     }
-    const airDate = optionalText(filter.airDate, '首播时间');
+    const airDate = filterAirDate(filter);
     if (airDate != null) {
       conditions.push("a.premiere_time LIKE '%' || ? || '%'");
       params.push(airDate);
     }
     const playStatus = enumMember(PlayStatus, filter.playStatus, '播放状态');
     if (playStatus) conditions.push(PLAY_STATUS_CONDITION.get(playStatus)!);
-    const rate = optionalInt(filter.rate, '评分');
+    const rate = optionalInt(filter.rate, '星级');
     if (rate != null) {
       // Titles added after the rate column came hold NULL until rated: that reads as 0 stars.
       conditions.push('COALESCE(a.rate, 0) = ?');
       params.push(rate);
     }
-    const sourceId = optionalInt(filter.sourceId, '来源');
+    const sourceId = filterSourceId(filter);
     if (sourceId != null) {
       if (sourceId === customSourceId) conditions.push('a.anime_source IS NULL');
       else {
@@ -155,31 +185,20 @@ export class AnimeQueryDao {
       }
     }
 
-    let result: Anime[];
-    if (conditions.length === 0) {
-      if (labelIds.length === 0) return [];
-      result = AnimeLabelDao.getAnimesByLabelIds(labelIds);
-    } else {
-      const where = conditions.map((c) => `(${c})`).join(' AND ');
-      if (labelIds.length === 0) {
-        result = Db.all<SearchRow>(`SELECT ${SEARCH_COLUMNS} FROM anime a WHERE ${where} ORDER BY a.anime_id`, ...params).map(
-          searchEntry,
-        );
-      } else {
-        // Only the ids are read for the conditions; the full records are loaded for the titles
-        // that pass both, in the label query's order.
-        const matching = new Set(
-          Db.all<{ anime_id: number }>(`SELECT a.anime_id FROM anime a WHERE ${where}`, ...params).map((r) => Number(r.anime_id)),
-        );
-        result = [];
-        for (const id of AnimeLabelDao._animeIdsWithAllLabels(labelIds)) {
-          if (!matching.has(id)) continue;
-          const anime = SqliteUtil.getAnimeByAnimeId(id);
-          if (anime.animeId > 0) result.push(anime);
-        }
-      }
+    if (conditions.length === 0 && labelIds.length === 0) return [];
+    if (labelIds.length > 0) {
+      // Only the titles that carry every label and meet the other conditions are read, in the
+      // same statement; each label id counts once, and so does a duplicated link row.
+      conditions.unshift(
+        `a.anime_id IN (SELECT anime_id FROM anime_label WHERE label_id IN (${idPlaceholders(labelIds.length)}) ` +
+          'GROUP BY anime_id HAVING COUNT(DISTINCT label_id) = ?)',
+      );
+      params.unshift(...labelIds, labelIds.length);
     }
-    return result.sort(byPremiereDesc);
+    const where = conditions.map((c) => `(${c})`).join(' AND ');
+    return Db.all<SearchRow>(`SELECT ${SEARCH_COLUMNS} FROM anime a WHERE ${where} ORDER BY a.anime_id`, ...params)
+      .map(searchEntry)
+      .sort(byPremiereDesc);
   }
 
   /** Search entries whose name or other name contains the keyword, latest premiere first. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageParams, type HistoryPlus } from '../../models';
-import { addTitle, openTestDb, tick, type TestDb } from '../test_support/collection_fixture';
+import { addTitle, openTestDb, tick, type TestDb } from '../test_support/test_db';
 import { Db } from '../utils/db';
 import { HistoryDao } from './history_dao';
 
@@ -23,9 +23,9 @@ describe('history periods', () => {
   it('shown numbers follow the start number unless the title counts from one; a re-watch the same day is its own record', () => {
     const shifted = addTitle({ anime_name: '十三起', episode_start_number: 13, review_number: 2 });
     const fromOne = addTitle({ anime_name: '从一', episode_start_number: 13, cal_episode_number_from_one: 1 });
-    for (const ep of [1, 2, 3]) tick(shifted, ep, `2024-03-05 10:0${ep}:00.000`, 1);
-    tick(shifted, 1, '2024-03-05 22:00:00.000', 2);
-    for (const ep of [1, 3]) tick(fromOne, ep, `2024-03-05 09:0${ep}:00.000`);
+    for (const ep of [1, 2, 3]) tick(shifted, ep, { date: `2024-03-05 10:0${ep}:00.000` });
+    tick(shifted, 1, { date: '2024-03-05 22:00:00.000', review: 2 });
+    for (const ep of [1, 3]) tick(fromOne, ep, { date: `2024-03-05 09:0${ep}:00.000` });
     expect(view(page(10, 0, 15))).toEqual([['2024-03-05', ['十三起#1:13-15', '十三起#2:13-13', '从一#1:1-3']]]);
     const rec = HistoryDao.getRecordByAnimeIdAndReviewNumberAndDate(
       { animeId: shifted, episodeStartNumber: 13, calEpisodeNumberFromOne: false }, 2, '2024-03',
@@ -37,12 +37,12 @@ describe('history periods', () => {
   it('groups by year, month and day across review numbers, latest first', () => {
     const a = addTitle({ anime_name: 'A' });
     const b = addTitle({ anime_name: 'B', review_number: 2 });
-    tick(a, 1, '2023-12-31 23:00:00.000');
-    tick(a, 2, '2024-03-05 20:00:00.000');
-    tick(b, 4, '2024-03-05 21:00:00.000', 2);
-    tick(b, 1, '2024-03-07 08:00:00.000', 1);
-    tick(a, 3, '2024-03-07 09:00:00.000');
-    tick(b, 5, '2024-03-07 10:00:00.000', 2);
+    tick(a, 1, { date: '2023-12-31 23:00:00.000' });
+    tick(a, 2, { date: '2024-03-05 20:00:00.000' });
+    tick(b, 4, { date: '2024-03-05 21:00:00.000', review: 2 });
+    tick(b, 1, { date: '2024-03-07 08:00:00.000' });
+    tick(a, 3, { date: '2024-03-07 09:00:00.000' });
+    tick(b, 5, { date: '2024-03-07 10:00:00.000', review: 2 });
     expect(view(page(10, 0, 15))).toEqual([
       ['2024-03-07', ['A#1:3-3', 'B#1:1-1', 'B#2:5-5']],
       ['2024-03-05', ['B#2:4-4', 'A#1:2-2']],
@@ -63,10 +63,10 @@ describe('history periods', () => {
 
   it('ticks of deleted titles leave no trace and do not cut the paging short', () => {
     const kept = addTitle({ anime_name: '在' });
-    for (let d = 1; d <= 4; d++) tick(kept, d, `2024-01-0${d} 12:00:00.000`);
+    for (let d = 1; d <= 4; d++) tick(kept, d, { date: `2024-01-0${d} 12:00:00.000` });
     // Newer days made only of ticks of a title that no longer exists.
-    for (let d = 5; d <= 9; d++) tick(9999, 1, `2024-01-0${d} 12:00:00.000`);
-    tick(9999, 1, '2024-01-02 13:00:00.000');
+    for (let d = 5; d <= 9; d++) tick(9999, 1, { date: `2024-01-0${d} 12:00:00.000` });
+    tick(9999, 1, { date: '2024-01-02 13:00:00.000' });
     // A list whose first page is 1.
     const params = new PageParams({ pageIndex: 1, pageSize: 3 });
     const first = HistoryDao.getHistoryPageable(10, params);
@@ -89,11 +89,11 @@ describe('other history views', () => {
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) {
       ids.push(addTitle({ anime_name: `T${i}` }));
-      tick(ids[i], 1, `2024-02-${String(10 + i).padStart(2, '0')} 00:00:00.000`);
+      tick(ids[i], 1, { date: `2024-02-${String(10 + i).padStart(2, '0')} 00:00:00.000` });
     }
-    tick(ids[0], 2, '2024-03-01 00:00:00.000'); // T0 watched most recently
-    tick(4242, 1, '2024-04-01 00:00:00.000'); // a deleted title, newest of all
-    tick(4242, 1, '2020-01-01 00:00:00.000'); // and the oldest row
+    tick(ids[0], 2, { date: '2024-03-01 00:00:00.000' }); // T0 watched most recently
+    tick(4242, 1, { date: '2024-04-01 00:00:00.000' }); // a deleted title, newest of all
+    tick(4242, 1, { date: '2020-01-01 00:00:00.000' }); // and the oldest row
     const recent = HistoryDao.recentWatchedAnimes();
     expect(recent.map((a) => a.animeName)).toEqual(['T0', 'T11', 'T10', 'T9', 'T8', 'T7', 'T6', 'T5', 'T4', 'T3']);
     expect(recent[0].checkedEpisodeCnt).toBe(2);

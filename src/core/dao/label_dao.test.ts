@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Label } from '../../models';
-import { closeTempDb, insertTitle, openTempDb } from '../test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb } from '../test_support/test_db';
 import { Db } from '../utils/db';
 import { AnimeLabelDao } from './anime_label_dao';
 import { LabelDao } from './label_dao';
@@ -25,7 +25,7 @@ describe('labels', () => {
     expect(LabelDao.update(999, 'x')).toBe(0);
     expect(LabelDao.getLabelById(sport)).toEqual(new Label(sport, '运动'));
 
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     AnimeLabelDao.insertAnimeLabel(a, magic);
     AnimeLabelDao.insertAnimeLabel(a, sport);
     expect(LabelDao.delete(magic)).toBe(1);
@@ -35,7 +35,7 @@ describe('labels', () => {
   });
 
   it("of a title come in link order, leaving out deleted labels", () => {
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     const [x, y, z] = ['x', 'y', 'z'].map((n) => LabelDao.insert(new Label(0, n)));
     AnimeLabelDao.insertAnimeLabel(a, z);
     AnimeLabelDao.insertAnimeLabel(a, x);
@@ -50,11 +50,11 @@ describe('labels', () => {
 describe('titles carrying all of a set of labels', () => {
   it('count each label once, whatever the duplicates, and drop titles that are gone', () => {
     const [la, lb] = ['a', 'b'].map((n) => LabelDao.insert(new Label(0, n)));
-    const both = insertTitle({ anime_name: 'both' });
-    const onlyA = insertTitle({ anime_name: 'onlyA' });
-    const dupA = insertTitle({ anime_name: 'dupA' }); // label a linked twice, no b
-    const dupBoth = insertTitle({ anime_name: 'dupBoth' }); // a twice and b
-    const gone = insertTitle({ anime_name: 'gone' });
+    const both = addTitle({ anime_name: 'both' });
+    const onlyA = addTitle({ anime_name: 'onlyA' });
+    const dupA = addTitle({ anime_name: 'dupA' }); // label a linked twice, no b
+    const dupBoth = addTitle({ anime_name: 'dupBoth' }); // a twice and b
+    const gone = addTitle({ anime_name: 'gone' });
     for (const [anime, label] of [
       [both, la], [both, lb], [onlyA, la], [dupA, la], [dupA, la], [dupBoth, la], [dupBoth, la], [dupBoth, lb], [gone, la], [gone, lb],
     ]) AnimeLabelDao.insertAnimeLabel(anime, label);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { Anime, Episode, Note, NoteFilter, NoteType, PageParams } from '../../models';
 import { Clock } from '../../models/clock';
-import { closeTempDb, insertTitle, openTempDb, tick } from '../test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb, tick } from '../test_support/test_db';
 import { Db } from '../utils/db';
 import { ImageUtil } from '../utils/image_util';
 import { SqliteUtil } from '../utils/sqlite_util';
@@ -22,7 +22,7 @@ function episodeNote(animeId: number, number: number, review = 1): number {
 
 describe('episode notes in the note list', () => {
   it('shows a note only while it has text or a picture and its episode is ticked in its review', () => {
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     tick(a, 1);
     const n = episodeNote(a, 1);
     expect(Db.get('SELECT note_content, review_number, create_time FROM episode_note WHERE note_id = ?', n)).toMatchObject({
@@ -35,14 +35,14 @@ describe('episode notes in the note list', () => {
     expect(listed()).toEqual([n]);
 
     // A picture alone is enough.
-    tick(a, 2, 1, '2024-03-06 20:00:00.000');
+    tick(a, 2, { date: '2024-03-06 20:00:00.000' });
     const p = episodeNote(a, 2);
     SqliteUtil.insertNoteIdAndImageLocalPath(p, '/x.jpg', 0);
     expect(listed()).toEqual([p, n]); // most recently watched first
 
     Db.run('DELETE FROM history WHERE anime_id = ? AND episode_number = 1', a);
     expect(listed()).toEqual([p]);
-    tick(a, 1, 1, '2024-03-07 20:00:00.000');
+    tick(a, 1, { date: '2024-03-07 20:00:00.000' });
     expect(listed()).toEqual([n, p]);
 
     // A rating note never shows, whatever it holds.
@@ -55,8 +55,8 @@ describe('episode notes in the note list', () => {
   });
 
   it("builds the note's title with the note's review number and the episode with its date and start", () => {
-    const a = insertTitle({ anime_name: 'A', review_number: 2, episode_start_number: 13 });
-    tick(a, 3, 1, '2024-01-01 10:00:00.000');
+    const a = addTitle({ anime_name: 'A', review_number: 2, episode_start_number: 13 });
+    tick(a, 3, { date: '2024-01-01 10:00:00.000' });
     const n = episodeNote(a, 3, 1);
     NoteDao.updateNoteContentByNoteId(n, 'x');
     const [note] = NoteDao.getAllNotesByTableNoteAndKeyword(0, 20, new NoteFilter());
@@ -70,11 +70,11 @@ describe('episode notes in the note list', () => {
   });
 
   it('filters by title name and note text', () => {
-    const alpha = insertTitle({ anime_name: 'Alpha' });
-    const beta = insertTitle({ anime_name: 'Beta', name_another: 'Alpha' });
-    tick(alpha, 1, 1, '2024-03-03 00:00:00.000');
-    tick(alpha, 2, 1, '2024-03-02 00:00:00.000');
-    tick(beta, 1, 1, '2024-03-01 00:00:00.000');
+    const alpha = addTitle({ anime_name: 'Alpha' });
+    const beta = addTitle({ anime_name: 'Beta', name_another: 'Alpha' });
+    tick(alpha, 1, { date: '2024-03-03 00:00:00.000' });
+    tick(alpha, 2, { date: '2024-03-02 00:00:00.000' });
+    tick(beta, 1, { date: '2024-03-01 00:00:00.000' });
     const withPicture = episodeNote(alpha, 1);
     NoteDao.updateNoteContentByNoteId(withPicture, 'abc');
     SqliteUtil.insertNoteIdAndImageLocalPath(withPicture, '/a.jpg', 0);
@@ -101,7 +101,7 @@ describe('episode notes in the note list', () => {
 
 describe('one note', () => {
   it("is found by the title's current review, not the episode's", () => {
-    const a = insertTitle({ anime_name: 'A', review_number: 1 });
+    const a = addTitle({ anime_name: 'A', review_number: 1 });
     const first = episodeNote(a, 1, 1);
     const anime = new Anime({ animeId: a, animeName: 'A', animeEpisodeCnt: 12, reviewNumber: 1 });
     const episode = new Episode(1, 1);
@@ -118,7 +118,7 @@ describe('one note', () => {
   });
 
   it('reads a text with doubled quotes back exactly as written, from every reader', () => {
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     tick(a, 1);
     const n = episodeNote(a, 1);
     const text = "it''s 'quoted'";
@@ -136,7 +136,7 @@ describe('one note', () => {
   });
 
   it('keeps picture order across insert, delete and reorder', () => {
-    const n = NoteDao.insertRateNote(insertTitle({ anime_name: 'A' }));
+    const n = NoteDao.insertRateNote(addTitle({ anime_name: 'A' }));
     const one = SqliteUtil.insertNoteIdAndImageLocalPath(n, '/one.jpg', 1);
     const zero = SqliteUtil.insertNoteIdAndImageLocalPath(n, '/zero.jpg', 0);
     const legacy = SqliteUtil.insertNoteIdAndImageLocalPath(n, '/legacy.jpg', null);
@@ -155,7 +155,7 @@ describe('one note', () => {
   });
 
   it('reads text and pictures by id, with stand-ins for a missing note', () => {
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     const n = NoteDao.insertRateNote(a);
     NoteDao.updateNoteContentByNoteId(n, 't');
     SqliteUtil.insertNoteIdAndImageLocalPath(n, '/p.jpg', 0);
@@ -170,7 +170,7 @@ describe('one note', () => {
   });
 
   it('deletes a note with its picture rows; a missing id is still true', () => {
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     const keep = NoteDao.insertRateNote(a);
     SqliteUtil.insertNoteIdAndImageLocalPath(keep, '/k.jpg', 0);
     const gone = NoteDao.insertRateNote(a);
@@ -183,7 +183,7 @@ describe('one note', () => {
 
   it('writes note times as local time without a fraction, and leaves a rating note without review', () => {
     Clock.fixAt('2024-03-05 21:07:33');
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     const r = NoteDao.insertRateNote(a);
     expect(Db.get('SELECT episode_number, review_number, create_time, update_time FROM episode_note WHERE note_id = ?', r)).toEqual({
       episode_number: 0,
@@ -199,7 +199,7 @@ describe('one note', () => {
 
 describe('counts and rating notes', () => {
   it('counts episode notes that have text, or no text but a picture', () => {
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     NoteDao.updateNoteContentByNoteId(episodeNote(a, 1), 'a');
     const pictures = episodeNote(a, 2);
     SqliteUtil.insertNoteIdAndImageLocalPath(pictures, '/1.jpg', 0);
@@ -211,8 +211,8 @@ describe('counts and rating notes', () => {
   });
 
   it("pages rating notes by creation time and narrows them to one title", () => {
-    const a = insertTitle({ anime_name: 'A' });
-    const b = insertTitle({ anime_name: 'B' });
+    const a = addTitle({ anime_name: 'A' });
+    const b = addTitle({ anime_name: 'B' });
     const times = ['2024-01-01 00:00:00', '2024-01-03 00:00:00', '2024-01-02 00:00:00'];
     const aNotes = times.map((t) => {
       Clock.fixAt(t);
@@ -242,9 +242,9 @@ describe('counts and rating notes', () => {
   });
 
   it('lists titles by their newest note of the chosen kind, without titles that are gone', () => {
-    const a = insertTitle({ anime_name: 'A' });
-    const b = insertTitle({ anime_name: 'B' });
-    const gone = insertTitle({ anime_name: 'gone' });
+    const a = addTitle({ anime_name: 'A' });
+    const b = addTitle({ anime_name: 'B' });
+    const gone = addTitle({ anime_name: 'gone' });
     episodeNote(a, 1); // 1
     NoteDao.insertRateNote(gone); // 2
     episodeNote(b, 1); // 3
@@ -262,8 +262,8 @@ describe('counts and rating notes', () => {
 describe('picture paths', () => {
   it('gives relative pictures for the page and absolute paths under the note root', () => {
     ImageUtil.setNoteImageRootDirPath('/pics');
-    const a = insertTitle({ anime_name: 'A' });
-    const b = insertTitle({ anime_name: 'B' });
+    const a = addTitle({ anime_name: 'A' });
+    const b = addTitle({ anime_name: 'B' });
     const na = NoteDao.insertRateNote(a);
     const nb = NoteDao.insertRateNote(b);
     SqliteUtil.insertNoteIdAndImageLocalPath(na, '/2024/a.jpg', 0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Series } from '../../models';
 import { Clock } from '../../models/clock';
-import { addTitle, countRows, openTestDb, type TestDb } from '../test_support/collection_fixture';
+import { addTitle, countRows, openTestDb, type TestDb } from '../test_support/test_db';
 import { Db } from '../utils/db';
 import { AnimeSeriesDao } from './anime_series_dao';
 import { SeriesDao } from './series_dao';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AnimeUpdateRecord, EpisodeDesc, PageParams } from '../../models';
-import { closeTempDb, insertTitle, openTempDb } from '../test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb } from '../test_support/test_db';
 import { Db } from '../utils/db';
 import { ConfigDao } from './config_dao';
 import { EpisodeDescDao } from './episode_desc_dao';
@@ -12,7 +12,7 @@ afterEach(closeTempDb);
 
 describe('custom episode titles', () => {
   it('store showDefault as 1/0 and read any value of 1 or more as true', () => {
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     const id = EpisodeDescDao.insert(new EpisodeDesc(0, a, 3, '开端', false));
     expect(Db.get('SELECT hide_default FROM episode_desc WHERE id = ?', id)).toEqual({ hide_default: 0 });
     expect(EpisodeDescDao.query(a, 3)).toEqual(new EpisodeDesc(id, a, 3, '开端', false));
@@ -27,8 +27,8 @@ describe('custom episode titles', () => {
 
 describe('update records', () => {
   it('come a page of days at a time, newest day first, each record with its title and day', () => {
-    const a = insertTitle({ anime_name: 'A' });
-    const b = insertTitle({ anime_name: 'B' });
+    const a = addTitle({ anime_name: 'A' });
+    const b = addTitle({ anime_name: 'B' });
     const older = UpdateRecordDao.insert(new AnimeUpdateRecord(0, a, 1, 2, '2024-03-04 09:00:00.000'));
     const run = UpdateRecordDao.insert(new AnimeUpdateRecord(0, a, 2, 3, '2024-03-05 10:00:00.000'));
     const single = UpdateRecordDao.insert(new AnimeUpdateRecord(0, b, 5, 6, '2024-03-05'));
@@ -54,7 +54,7 @@ describe('update records', () => {
   });
 
   it('are batch-inserted past a bad record, which is reported', () => {
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     const report = UpdateRecordDao.batchInsert([
       new AnimeUpdateRecord(0, a, 1, 2, '2024-03-05 10:00:00.000'),
       new AnimeUpdateRecord(0, null as unknown as number, 1, 2, '2024-03-05 10:00:00.000'),
@@ -66,7 +66,7 @@ describe('update records', () => {
   });
 
   it('are batch-inserted all or nothing when the disk is full', () => {
-    const a = insertTitle({ anime_name: 'A' });
+    const a = addTitle({ anime_name: 'A' });
     UpdateRecordDao.insert(new AnimeUpdateRecord(0, a, 0, 1, '2024-03-04'));
     // A database that may grow by a few pages only: SQLite fails with SQLITE_FULL part-way
     // through and rolls the whole transaction back by itself.

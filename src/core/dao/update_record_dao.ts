@@ -2,6 +2,7 @@ import { AnimeUpdateRecord, UpdateRecordVo, type PageParams } from '../../models
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
 import { pageLimitOffset } from './dao_args';
+import { errorText } from '../../models/error_text';
 
 type UpdateRecordRow = { id: number; anime_id: number; old_episode_cnt: number; new_episode_cnt: number };
 
@@ -9,10 +10,6 @@ type UpdateRecordRow = { id: number; anime_id: number; old_episode_cnt: number; 
 export interface BatchInsertReport {
   inserted: number;
   failed: { index: number; message: string }[];
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A failure of one row's own values, not of the database as a whole. */

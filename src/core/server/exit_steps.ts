@@ -20,6 +20,7 @@ import { getHostPlatform } from '../platform/host';
 import { getBackupService } from '../utils/backup_service_port';
 import { getSupportDir } from '../utils/support_dir';
 import { connectedPageCount, emitEvent } from './events';
+import { errorText } from '../../models/error_text';
 
 export const CLOSE_REQUESTED_EVENT = 'window.closeRequested';
 export const WINDOW_PROFILE_DIR = 'window-profile';
@@ -234,7 +235,7 @@ export class ExitSteps {
       const r = await getBackupService().backupBeforeExit();
       return { code: r.code, msg: r.msg };
     } catch (e) {
-      return { code: 500, msg: e instanceof Error && e.message ? e.message : '备份失败' };
+      return { code: 500, msg: errorText(e, '备份失败') };
     }
   }
 

@@ -6,10 +6,9 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import http from 'node:http';
+import type { PictureRootKind } from '../../models/picture_roots';
 import { ImageUtil, resolveInsideRoot } from '../utils/image_util';
 import { pictureHeaders, sendPictureError } from './image_cache';
-
-export type PictureRootKind = 'note' | 'cover';
 
 /** The types served, by lower-case file extension. */
 export const LOCAL_PICTURE_TYPES: Record<string, string> = {

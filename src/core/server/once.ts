@@ -11,12 +11,3 @@ export function runOnce<T>(key: string, fn: () => T): T {
   results.set(key, out);
   return out;
 }
-
-export function hasRun(key: string): boolean {
-  return results.has(key);
-}
-
-/** Forgets every flag. Only for tests that start several cores in one process. */
-export function resetOnceFlags(): void {
-  results.clear();
-}

@@ -2,7 +2,7 @@
 // (src/core/climb/web_source_port.ts, src/core/utils/backup_service_port.ts): whatever
 // implementation is plugged in there answers these calls.
 import type { AnimeFields } from '../../models/anime';
-import { getWebSourceService } from '../climb/web_source_port';
+import { getWebSourceService, type ClimbReport } from '../climb/web_source_port';
 import { getBackupService } from '../utils/backup_service_port';
 
 export class ClimbAnimeUtilRpc {
@@ -15,6 +15,23 @@ export class ClimbAnimeUtilRpc {
       console.error('获取动漫详细信息失败：', e instanceof Error ? e.message : e);
       return anime;
     }
+  }
+
+  /** The refresh of the detail page: fills the record in place and says whether the site's page
+   *  was read. An error of the site layer counts as a failure, with its text. */
+  static async climbAnimeInfoWithReport<T extends Partial<AnimeFields>>(anime: T, showMessage = false): Promise<ClimbReport> {
+    try {
+      return await getWebSourceService().climbAnimeInfoWithReport(anime, { showMessage });
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      console.error('获取动漫详细信息失败：', message);
+      return { ok: false, message: '获取动漫详细信息失败：' + message };
+    }
+  }
+
+  /** Whether the site that recognises the address can play its episodes (false for none). */
+  static supportPlayVideo(animeUrl: string): boolean {
+    return getWebSourceService().getClimbWebsiteByAnimeUrl(animeUrl)?.supportPlayVideo === true;
   }
 }
 

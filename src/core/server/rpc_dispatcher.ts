@@ -5,6 +5,7 @@
 import { decodeValue, encodeValue, type RpcAnswer, type RpcCall } from '../../models/rpc_codec';
 import { ArgRefused } from './rpc_args';
 import type { ExposedMethod, RpcSurfaceTable } from './rpc_surface';
+import { errorText } from '../../models/error_text';
 
 export class RpcRefused extends Error {}
 
@@ -29,12 +30,6 @@ export function checkArgs(label: string, entry: ExposedMethod, wire: unknown): u
     if (e instanceof ArgRefused) throw new RpcRefused(`调用 ${label} 的参数无效：${e.message}`);
     throw e;
   }
-}
-
-function errorMessage(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  if (typeof e === 'string' && e) return e;
-  return '未知错误';
 }
 
 export type Reply = (answer: RpcAnswer) => void;
@@ -65,7 +60,7 @@ export class RpcDispatcher {
     const label = `${String(msg.cls)}.${String(msg.method)}`;
     const fail = (e: unknown) => {
       if (!(e instanceof RpcRefused)) this.opts.onError?.(label, e);
-      safeReply(reply, { id, ok: false, error: { message: errorMessage(e) } });
+      safeReply(reply, { id, ok: false, error: { message: errorText(e) } });
     };
     let args: unknown[];
     let entry: ExposedMethod;

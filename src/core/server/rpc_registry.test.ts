@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Anime, AnimeSortCond, Label } from '../../models';
 import { decodeValue, encodeValue, type RpcAnswer } from '../../models/rpc_codec';
-import { addTitle, openTestDb, type TestDb } from '../test_support/collection_fixture';
+import { addTitle, openTestDb, type TestDb } from '../test_support/test_db';
 import { AnimeDao } from '../dao/anime_dao';
 import { AnimeLabelDao } from '../dao/anime_label_dao';
 import { AnimeSeriesDao } from '../dao/anime_series_dao';

@@ -38,6 +38,7 @@ import { LabelDao } from '../dao/label_dao';
 import { NoteDao } from '../dao/note_dao';
 import { UpdateRecordDao } from '../dao/update_record_dao';
 import { BackupServiceRpc, ClimbAnimeUtilRpc } from './port_rpc';
+import { BackupRpc, WebDavRpc } from './backup_rpc';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
 
@@ -231,8 +232,25 @@ export const rpcSurface = {
   ClimbAnimeUtil: expose(ClimbAnimeUtilRpc, {
     // Fills the caller's record with the site's details.
     climbAnimeInfoByUrl: { args: [anime, optional(bool)], inPlace: [0] },
+    // The detail page's refresh: the same, with whether the site's page was read.
+    climbAnimeInfoWithReport: { args: [anime, optional(bool)], inPlace: [0] },
+    supportPlayVideo: [str],
   }),
   BackupService: expose(BackupServiceRpc, { tryRestoreRemoteFile: [] }),
+  // Backups and the WebDAV account (backup_rpc.ts). The password only ever goes in.
+  BackupUtil: expose(BackupRpc, {
+    local: [],
+    remoteManual: [],
+    autoRemote: [],
+    listRemote: [],
+    deleteRemote: [str],
+    setLocalBackupDir: [str],
+  }),
+  WebDavUtil: expose(WebDavRpc, {
+    login: [str, str, str],
+    ping: [],
+    status: [],
+  }),
 };
 
 export type RpcSurface = typeof rpcSurface;

@@ -1,8 +1,8 @@
 // What start-up and exit need of the backup service; the core's wiring plugs it in with
 // setBackupService().
 //
-// STAND-IN: `noBackupService` is replaced by the backup service (local and WebDAV backups) when it
-// is built. It does nothing, which is what the real one does while no backup is configured.
+// `noBackupService` does nothing, which is what the service does while no backup is configured;
+// the product plugs productBackupService (backup_service.ts), whose stand-in parts are marked there.
 
 export interface BackupServicePort {
   /** The start-up work (optional local backup, WebDAV login, backup or automatic restore).

@@ -8,7 +8,8 @@ import { SeriesDao } from '../dao/series_dao';
 import { Db } from './db';
 import { CREATE_QUERY_INDEXES } from './db_schema';
 import { ImageUtil } from './image_util';
-import { SqliteUtil, errorText } from './sqlite_util';
+import { SqliteUtil } from './sqlite_util';
+import { errorText } from '../../models/error_text';
 
 // The start-up migration. Every start (and every restore) runs seventeen idempotent steps in a
 // fixed order, each in its own transaction: a step that fails half-way leaves nothing behind and

@@ -22,11 +22,6 @@ export const Table = {
 
 export type TableName = (typeof Table)[keyof typeof Table];
 
-export const ALL_TABLES: readonly TableName[] = Object.values(Table);
-
-export const INDEX_ANIME_NAME = 'index_anime_name';
-export const INDEX_DATE = 'index_date';
-
 /** The checklists of a new file, in tab order. */
 export const DEFAULT_CHECKLISTS: readonly string[] = ['收集', '旅途', '终点', '搁置', '放弃'];
 
@@ -46,7 +41,7 @@ export const CREATE_INDEX_DATE = `CREATE INDEX index_date ON history (date)`;
 // Added after the migration steps for the queries of the checklist pages and the watch history:
 // a title's rows of one review (watched counts, watch-time sorts, episode lists), a checklist's
 // titles in name, premiere and checklist-change order (a page then reads 50 index entries instead
-// of sorting the whole checklist), a title's series links. Indexes only: the tables and columns
+// of sorting the whole checklist), a title's series links, a label's titles (the local search). Indexes only: the tables and columns
 // stay as they are, and other installations simply carry them along.
 export const QUERY_INDEXES = [
   'index_history_anime_review',
@@ -54,6 +49,7 @@ export const QUERY_INDEXES = [
   'index_anime_tag_premiere_nocase',
   'index_anime_tag_mode_time_nocase',
   'index_anime_series_anime_id',
+  'index_anime_label_label_anime',
 ] as const;
 export const CREATE_QUERY_INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS index_history_anime_review ON history (anime_id, review_number, episode_number, date)`,
@@ -61,6 +57,7 @@ export const CREATE_QUERY_INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS index_anime_tag_premiere_nocase ON anime (tag_name, premiere_time COLLATE NOCASE)`,
   `CREATE INDEX IF NOT EXISTS index_anime_tag_mode_time_nocase ON anime (tag_name, last_mode_tag_time COLLATE NOCASE)`,
   `CREATE INDEX IF NOT EXISTS index_anime_series_anime_id ON anime_series (anime_id)`,
+  `CREATE INDEX IF NOT EXISTS index_anime_label_label_anime ON anime_label (label_id, anime_id)`,
 ];
 
 // Added by the start-up migration when missing.

@@ -5,15 +5,10 @@
 // the same folder tree sits under this device's roots.
 import path from 'node:path';
 import { getProfile } from '../../models/profile';
-import type { SettingKeyOf } from '../../models/settings/setting_keys';
+import { PICTURE_ROOT_KEYS, pathInsideRoot } from '../../models/picture_roots';
 import { settings } from '../../models/settings/settings';
 
-type RootKeys = { note: SettingKeyOf<'string'>; cover: SettingKeyOf<'string'> };
-
-const ROOT_KEYS: Record<string, RootKeys> = {
-  desktop: { note: 'imageWindowsRootDirPath', cover: 'coverImageWindowsRootDirPath' },
-  mobile: { note: 'imageAndroidRootDirPath', cover: 'coverImageAndroidRootDirPath' },
-};
+type RootKeys = (typeof PICTURE_ROOT_KEYS)[keyof typeof PICTURE_ROOT_KEYS];
 
 // The folder inside the application's cache directory where the phone's file picker puts the
 // copies it hands back; such a copy is stored by its file name alone.
@@ -26,7 +21,7 @@ export const OUTSIDE_ROOT_MESSAGE = '所选图片不在设置的图片目录中�
 
 function rootKeys(): RootKeys {
   const profile = getProfile();
-  const keys = ROOT_KEYS[profile];
+  const keys: RootKeys | undefined = PICTURE_ROOT_KEYS[profile];
   if (!keys) throw new Error(`未适配平台：${profile}`);
   return keys;
 }
@@ -57,7 +52,7 @@ export class ImageUtil {
 
   /** Whether `key` is one of the settings keys holding a picture root (of any profile). */
   static _isRootKey(key: string): boolean {
-    return Object.values(ROOT_KEYS).some((k) => k.note === key || k.cover === key);
+    return Object.values(PICTURE_ROOT_KEYS).some((k) => (k.note as string) === key || (k.cover as string) === key);
   }
 
   /** Note-picture root of this device; "" when not set. Fails before getInstance. */
@@ -122,9 +117,8 @@ export class ImageUtil {
    * - mobile profile, a copy from the phone's file picker cache (/data/user/…/cache/file_picker/…):
    *   what follows the last picker folder (for example "/IMG_1.jpg");
    * - an empty root: `p` unchanged (root + p is p again);
-   * - `p` under `root`: `p` with the leading root text removed, keeping `p`'s own separators.
-   *   The root must be a whole leading part of the path: either separator matches, and on a
-   *   Windows host letters match regardless of case;
+   * - `p` under `root` (pathInsideRoot, with the host's letter-case rule): `p` with the leading
+   *   root text removed, keeping `p`'s own separators;
    * - anything else — outside the root, the root itself, or a path that climbs out with ".." —
    *   gives null: storing it would make root + stored text point somewhere else, so the caller
    *   refuses the file with OUTSIDE_ROOT_MESSAGE.
@@ -138,17 +132,7 @@ export class ImageUtil {
       }
     }
     if (root === '') return p;
-    if (p.length <= root.length) return null;
-    const unify = (s: string) => {
-      const t = s.replaceAll('\\', '/');
-      return ImageUtil.pathSeparator === '\\' ? t.toLowerCase() : t;
-    };
-    if (unify(p.slice(0, root.length)) !== unify(root)) return null;
-    const rest = p.slice(root.length);
-    const rootEndsWithSep = /[\\/]$/.test(root);
-    if (!rootEndsWithSep && !/^[\\/]/.test(rest)) return null; // "/pics2/a.jpg" is not under "/pics"
-    if (rest.replace(/[\\/]/g, '') === '' || hasDotDotSegment(rest)) return null;
-    return rest;
+    return pathInsideRoot(p, root, ImageUtil.pathSeparator === '\\');
   }
 }
 

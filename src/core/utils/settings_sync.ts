@@ -8,15 +8,28 @@ import path from 'node:path';
 import { getProfile, type Profile } from '../../models/profile';
 import type { SettingValue } from '../../models/settings/sp_util';
 import { CUSTOM_BASE_URL_KEYS } from '../climb/site_context';
+import { settings } from '../../models/settings/settings';
 import { BROWSER_PATH_SETTING } from '../platform/browser_finder';
+import { getHostPlatform } from '../platform/host';
 import { ImageUtil } from './image_util';
 import { CoreSettings } from './sp_util';
 
 // Keys that must never reach the page, even if an older file still holds them.
 const SECRET_KEYS = new Set(['webdav_password']);
 // Keys the page may read but only the core may change (through its own checked operations): the
-// browser the core starts, and the base addresses the site layer fetches from.
-const CORE_ONLY_KEYS = new Set<string>([BROWSER_PATH_SETTING, ...CUSTOM_BASE_URL_KEYS]);
+// browser the core starts, the base addresses the site layer fetches from, the backup folder
+// (BackupUtil.setLocalBackupDir), the WebDAV account (WebDavUtil.login) and the connection state
+// the core records.
+const CORE_ONLY_KEYS = new Set<string>([
+  BROWSER_PATH_SETTING,
+  ...CUSTOM_BASE_URL_KEYS,
+  settings.backup_local_dir.key,
+  settings.webdav_uri.key,
+  settings.webdav_user.key,
+  settings.login.key,
+  settings.online.key,
+  settings.latestDavBackupFilePath.key,
+]);
 
 export const SETTINGS_SAVE_FAILED_MESSAGE = '设置保存失败';
 
@@ -79,9 +92,9 @@ let noticeTaken = false;
 export class SettingsSync {
   private constructor() {}
 
-  /** The run's profile, every stored value the page may see, and, for the first page of the
+  /** The run's profile, whether the host is Windows (for path rules), every stored value the page may see, and, for the first page of the
    *  run only, a notice about the settings file (it was damaged and set aside). */
-  static snapshot(): { profile: Profile; values: Record<string, SettingValue>; notice: string | null } {
+  static snapshot(): { profile: Profile; windowsHost: boolean; values: Record<string, SettingValue>; notice: string | null } {
     const values: Record<string, SettingValue> = {};
     for (const [key, value] of CoreSettings.store.entries()) {
       if (SECRET_KEYS.has(key) || !isPrimitive(value)) continue;
@@ -89,7 +102,7 @@ export class SettingsSync {
     }
     const notice = noticeTaken ? null : CoreSettings.openWarning;
     noticeTaken = true;
-    return { profile: getProfile(), values, notice };
+    return { profile: getProfile(), windowsHost: getHostPlatform() === 'win32', values, notice };
   }
 
   /** Stores a value the page has already put into its mirror; resolves once it is on disk. */

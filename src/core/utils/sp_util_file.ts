@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { SettingValue, SettingsBackend } from '../../models/settings/sp_util';
+import { errorText } from '../../models/error_text';
 
 export type SettingsChangeListener = (key: string, value: SettingValue | undefined, fromPage: boolean) => void;
 
@@ -20,10 +21,6 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 function stampForFileName(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}-${p(d.getMilliseconds(), 3)}`;
-}
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class SettingsFileStore implements SettingsBackend {
@@ -51,14 +48,14 @@ export class SettingsFileStore implements SettingsBackend {
       text = fs.readFileSync(filePath, 'utf8');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return store;
-      store.setAside(`无法读取（${errText(e)}）`);
+      store.setAside(`无法读取（${errorText(e)}）`);
       return store;
     }
     let parsed: unknown;
     try {
       parsed = JSON.parse(text.replace(/^\uFEFF/, ''));
     } catch (e) {
-      store.setAside(`内容损坏（${errText(e)}）`);
+      store.setAside(`内容损坏（${errorText(e)}）`);
       return store;
     }
     if (!isPlainObject(parsed)) {
@@ -77,7 +74,7 @@ export class SettingsFileStore implements SettingsBackend {
         console.warn(`设置项 ${unwritable.join('、')} 无法写回，已保留原文件副本 ${copy}`);
       } catch (e) {
         store.persistDisabled = true;
-        console.warn(`设置文件含无法写回的设置项，且无法备份（${errText(e)}）；设置改动不会写入磁盘`);
+        console.warn(`设置文件含无法写回的设置项，且无法备份（${errorText(e)}）；设置改动不会写入磁盘`);
       }
     }
     return store;
@@ -91,7 +88,7 @@ export class SettingsFileStore implements SettingsBackend {
       message = `设置文件${reason}，已移到 ${aside}，本次使用默认设置`;
     } catch (e) {
       this.persistDisabled = true;
-      message = `设置文件${reason}，且无法移开（${errText(e)}）；本次使用默认设置，设置改动不会写入磁盘`;
+      message = `设置文件${reason}，且无法移开（${errorText(e)}）；本次使用默认设置，设置改动不会写入磁盘`;
     }
     (this as { openWarning: string | null }).openWarning = message;
     console.warn(message);
@@ -136,7 +133,7 @@ export class SettingsFileStore implements SettingsBackend {
       try {
         l(key, value, fromPage);
       } catch (e) {
-        console.warn(`设置变更通知失败：${errText(e)}`);
+        console.warn(`设置变更通知失败：${errorText(e)}`);
       }
     }
   }
@@ -223,7 +220,7 @@ export class SettingsFileStore implements SettingsBackend {
     } catch {
       // Leaving a stray temporary file behind is harmless.
     }
-    if (!this.lastFlushFailed) console.warn(`设置写入磁盘失败：${errText(e)}`);
+    if (!this.lastFlushFailed) console.warn(`设置写入磁盘失败：${errorText(e)}`);
     this.lastFlushFailed = true;
   }
 }

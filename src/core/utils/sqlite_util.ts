@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { Anime, AnimeSortCond, Episode, type AnimeFields } from '../../models';
+import { Anime, AnimeSortCond, CHECKLIST_PAGE_SIZE, Episode, type AnimeFields } from '../../models';
 import { assertSupportedHost } from '../platform/host';
 import { checkedEpisodeCnt, row2Bean } from '../dao/anime_row';
 import { ImageDao } from '../dao/image_dao';
@@ -28,6 +28,7 @@ import {
   type TableName,
 } from './db_schema';
 import { getSupportDir } from './support_dir';
+import { errorText } from '../../models/error_text';
 
 // The database file <support dir>/mydb.db: opening it, the first tables of a new file, the
 // migration steps' building blocks, and the checklist, title and history queries.
@@ -35,11 +36,6 @@ import { getSupportDir } from './support_dir';
 // A new file gets the first three tables, the two indexes and the five default checklists in one
 // transaction. The start-up migration (./db_migration) then runs the steps in a fixed order.
 // Data-access code uses Db.prepare/run/get/all (./db) on the connection opened here.
-
-/** The message of a thrown value, for the texts that name the step or file that failed. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class SqliteUtil {
   private static instance: SqliteUtil | null = null;
@@ -456,8 +452,6 @@ export class SqliteUtil {
   }
 }
 
-/** Titles per page of a checklist. */
-const CHECKLIST_PAGE_SIZE = 50;
 /** Longest episode range one call may ask for. */
 const MAX_EPISODE_RANGE = 100000;
 

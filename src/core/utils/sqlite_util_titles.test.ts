@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Anime, AnimeSortCond } from '../../models';
-import { addTitle, countRows, openTestDb, tick, type TestDb } from '../test_support/collection_fixture';
+import { addTitle, countRows, openTestDb, tick, type TestDb } from '../test_support/test_db';
 import { fakeSiteUrl } from '../test_support/seed_db';
 import { AnimeDao } from '../dao/anime_dao';
 import { Db } from './db';
@@ -93,12 +93,12 @@ describe('a checklist page', () => {
     C = addTitle({ anime_name: 'c', premiere_time: '', last_mode_tag_time: '2024-01-02 00:00:00.000', review_number: 2 });
     D = addTitle({ anime_name: 'a2', premiere_time: '2019-05-05', last_mode_tag_time: '2024-01-03 00:00:00.000' });
     addTitle({ anime_name: 'elsewhere', tag_name: '旅途' });
-    tick(A, 1, '2024-01-02 10:00:00.000');
-    tick(A, 2, '2024-01-05 10:00:00.000');
-    tick(A, 1, '2024-01-06 10:00:00.000');
-    tick(B, 1, '2024-01-03 10:00:00.000');
-    tick(C, 1, '2023-12-01 10:00:00.000', 1);
-    tick(C, 3, '2024-01-10 10:00:00.000', 2);
+    tick(A, 1, { date: '2024-01-02 10:00:00.000' });
+    tick(A, 2, { date: '2024-01-05 10:00:00.000' });
+    tick(A, 1, { date: '2024-01-06 10:00:00.000' });
+    tick(B, 1, { date: '2024-01-03 10:00:00.000' });
+    tick(C, 1, { date: '2023-12-01 10:00:00.000' });
+    tick(C, 3, { date: '2024-01-10 10:00:00.000', review: 2 });
     Db.connection.prepare('INSERT INTO anime_series (anime_id, series_id) VALUES (?, 1)').run(D);
   });
 
@@ -184,7 +184,7 @@ describe('paging', () => {
     const all: number[] = [];
     for (let i = 0; i < 120; i++) {
       const id = addTitle({ anime_name: `同名 ${i % 3}`, premiere_time: i % 2 ? '' : null, last_mode_tag_time: '2024-01-01 00:00:00.000' });
-      if (i % 4 === 0) tick(id, 1, `2024-02-0${1 + (i % 3)} 00:00:00.000`);
+      if (i % 4 === 0) tick(id, 1, { date: `2024-02-0${1 + (i % 3)} 00:00:00.000` });
       all.push(id);
     }
     for (let idx = 0; idx < 6; idx++) {
@@ -200,8 +200,8 @@ describe('paging', () => {
 describe('title lookups', () => {
   it('by id: full with count and series flag; a missing id gives a blank title', () => {
     const id = addTitle({ anime_name: "it''s", review_number: 2 });
-    tick(id, 1, '2024-01-01 00:00:00.000', 2);
-    tick(id, 2, '2024-01-01 00:00:00.000', 1);
+    tick(id, 1, { date: '2024-01-01 00:00:00.000', review: 2 });
+    tick(id, 2, { date: '2024-01-01 00:00:00.000' });
     Db.connection.prepare('INSERT INTO anime_series (anime_id, series_id) VALUES (?, 3)').run(id);
     expect(SqliteUtil.getAnimeByAnimeId(id)).toMatchObject({ animeId: id, animeName: "it''s", checkedEpisodeCnt: 1, hasJoinedSeries: true });
     expect(SqliteUtil.getAnimeByAnimeId(999)).toMatchObject({ animeId: 0, animeName: '', animeEpisodeCnt: 0, reviewNumber: 1 });
@@ -210,7 +210,7 @@ describe('title lookups', () => {
   it('by address: the stored title with its watched count, else the given record with id 0 and no checklist', () => {
     const url = fakeSiteUrl(0, 7);
     const id = addTitle({ anime_url: url, tag_name: '终点' });
-    tick(id, 1, '2024-01-01 00:00:00.000');
+    tick(id, 1, { date: '2024-01-01 00:00:00.000' });
     const found = SqliteUtil.getAnimeByAnimeUrl(new Anime({ animeName: 'x', animeEpisodeCnt: 1, animeUrl: url }));
     expect(found).toMatchObject({ animeId: id, tagName: '终点', checkedEpisodeCnt: 1 });
 
@@ -228,7 +228,7 @@ describe('title lookups', () => {
     const c2 = addTitle({ anime_name: '大进击', anime_url: null });
     addTitle({ anime_name: '进击 网站版', anime_url: fakeSiteUrl(0, 1) });
     addTitle({ anime_name: '只在网站', anime_url: fakeSiteUrl(0, 2) });
-    tick(exact, 1, '2024-01-01 00:00:00.000');
+    tick(exact, 1, { date: '2024-01-01 00:00:00.000' });
 
     expect(SqliteUtil.getCustomAnimeByAnimeName('进击')).toMatchObject({ animeId: exact, checkedEpisodeCnt: 1 });
     expect(SqliteUtil.getCustomAnimeByAnimeName('只在网站')).toMatchObject({ animeId: 0, animeName: '只在网站', reviewNumber: 1 });
@@ -237,7 +237,7 @@ describe('title lookups', () => {
 
   it('the watched count stops counting once the title row is gone', () => {
     const id = addTitle();
-    tick(id, 1, '2024-01-01 00:00:00.000');
+    tick(id, 1, { date: '2024-01-01 00:00:00.000' });
     expect(SqliteUtil.getCheckedEpisodeCntByAnimeId(id, 1)).toBe(1);
     Db.connection.prepare('DELETE FROM anime WHERE anime_id = ?').run(id);
     expect(SqliteUtil.getCheckedEpisodeCntByAnimeId(id, 1)).toBe(0);
@@ -259,10 +259,10 @@ describe('ticks of one title', () => {
 
   it('a range shows the dates of the current review only', () => {
     const id = addTitle({ review_number: 2, episode_start_number: 13 });
-    tick(id, 2, '2024-01-02 00:00:00.000', 2);
-    tick(id, 5, '2024-01-05 00:00:00.000', 2);
-    tick(id, 5, '2024-01-06 00:00:00.000', 2); // read last: wins
-    tick(id, 3, '2023-01-03 00:00:00.000', 1);
+    tick(id, 2, { date: '2024-01-02 00:00:00.000', review: 2 });
+    tick(id, 5, { date: '2024-01-05 00:00:00.000', review: 2 });
+    tick(id, 5, { date: '2024-01-06 00:00:00.000', review: 2 }); // read last: wins
+    tick(id, 3, { date: '2023-01-03 00:00:00.000' });
     const anime = { animeId: id, reviewNumber: 2, episodeStartNumber: 13, calEpisodeNumberFromOne: false };
     const eps = SqliteUtil.getEpisodeHistoryByAnimeIdAndRange(anime, 1, 12);
     expect(eps.map((e) => e.number)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);

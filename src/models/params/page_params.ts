@@ -1,3 +1,7 @@
+/** Titles per page of a checklist: the core reads pages of this size, and the page takes a
+ *  shorter one as the checklist's end. */
+export const CHECKLIST_PAGE_SIZE = 50;
+
 /** Paging state of a paged list. The first page is 0 or 1, fixed by the first pageIndex. */
 export class PageParams {
   static readonly typeName = 'PageParams';

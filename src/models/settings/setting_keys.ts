@@ -85,6 +85,17 @@ export const settingKeys = {
   bangumiCustomBaseUrl: k('string', ''),
   omofunCustomBaseUrl: k('string', ''),
   aimiCustomBaseUrl: k('string', ''),
+  // Backups. "unset": no local backup folder chosen yet.
+  backup_local_dir: k('string', 'unset'),
+  auto_backup_local: k('bool', false),
+  webdav_uri: k('string', ''),
+  webdav_user: k('string', ''),
+  // The first successful WebDAV check sets it; it is never cleared.
+  login: k('bool', false),
+  // The result of the last WebDAV check.
+  online: k('bool', false),
+  latestDavBackupFilePath: k('string', ''),
+  autoBackupWebDavNumber: k('int', 20),
 } satisfies Record<string, SettingKeyInfo>;
 
 export type SettingKey = keyof typeof settingKeys;

@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { rpc } from '../rpc';
 import { ToastUtil } from '../components/toast_util';
 import { ExitBackupFailedDialog } from '../components/exit_backup_failed_dialog';
+import { errorText } from '../../models/error_text';
 
 export interface ExitBackupResult {
   code: number;
@@ -103,7 +104,7 @@ export class BackupService {
     try {
       result = await this.ui.withLoading(BACKING_UP_MESSAGE, () => this.core.backupBeforeExit());
     } catch (e) {
-      result = { code: 500, msg: e instanceof Error && e.message ? e.message : '备份失败' };
+      result = { code: 500, msg: errorText(e, '备份失败') };
     }
     if (result.code === 200) {
       await exitAction();

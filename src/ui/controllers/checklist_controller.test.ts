@@ -5,7 +5,7 @@ import { settings } from '../../models/settings/settings';
 import { SPUtil } from '../../models/settings/sp_util';
 import { checkArgs, resolveMethod } from '../../core/server/rpc_dispatcher';
 import { rpcSurface } from '../../core/server/rpc_registry';
-import { closeTempDb, insertTitle, openTempDb, tick } from '../../core/test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb, tick } from '../../core/test_support/test_db';
 import { Db } from '../../core/utils/db';
 import { ChecklistController, MOVE_FAILED_TEXT, shouldLoadMore, type ChecklistStore } from './checklist_controller';
 
@@ -47,7 +47,7 @@ function seed(): Record<string, number[]> {
   let n = 0;
   for (const [tag, cnt] of [['旅途', 3], ['终点', 120], ['搁置', 1]] as const) {
     for (let i = 0; i < cnt; i++) {
-      const id = insertTitle({ anime_name: `名字${String(n++).padStart(3, '0')}`, tag_name: tag });
+      const id = addTitle({ anime_name: `名字${String(n++).padStart(3, '0')}`, tag_name: tag });
       Db.run('UPDATE anime SET last_mode_tag_time = ? WHERE anime_id = ?', `2024-01-01 00:${String(Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}.000`, id);
       made[tag]!.push(id);
     }
@@ -117,8 +117,8 @@ describe('ChecklistController loading', () => {
 
   it('matches counts to checklists by name even when positions tie', async () => {
     Db.run("INSERT INTO tag (tag_name, tag_order) VALUES ('新清单', 1)"); // same position as 旅途
-    insertTitle({ anime_name: 'A', tag_name: '旅途' });
-    insertTitle({ anime_name: 'B', tag_name: '旅途' });
+    addTitle({ anime_name: 'A', tag_name: '旅途' });
+    addTitle({ anime_name: 'B', tag_name: '旅途' });
     const c = make();
     await c.init();
     await c.loadData();
@@ -207,6 +207,25 @@ describe('ChecklistController paging after local changes', () => {
     expect(got.length).toBe(123);
     expect(new Set(got).size).toBe(123);
     expect(got.slice(0, 3)).toEqual([...made['旅途']!].reverse());
+  });
+
+  it('a title moved in that sorts last leaves no gap: the next page starts after the 50 fetched', async () => {
+    const made = seed();
+    const c = make();
+    await c.init();
+    await c.setSortCond(0, false);
+    await c.loadData();
+    // 搁置's one name sorts after all of 终点's, so the database puts it on the last page.
+    const moved = made['搁置']![0]!;
+    c.toggleSelect(c.animesInTag[3]![0]!);
+    c.moveSelected(3, 2);
+    await flush();
+    expect(c.pageOffset(2)).toBe(50);
+    await pageToEnd(c, 2);
+    const got = ids(c.animesInTag[2]!);
+    expect(got[0]).toBe(moved);
+    expect(got.length).toBe(121);
+    expect(new Set(got)).toEqual(new Set([...made['终点']!, moved]));
   });
 
   it('removing 15 of the first 50 still pages to the end', async () => {

@@ -6,14 +6,12 @@
 // generation number that each full reload raises; an answer requested under an older generation
 // is dropped, so a late next page never lands behind a fresh first page.
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { Anime, AnimeSortCond } from '../../models';
+import { Anime, AnimeSortCond, CHECKLIST_PAGE_SIZE } from '../../models';
 import { isDesktopProfile } from '../../models/profile';
 import { Config } from '../../models/settings/config';
 import { settings } from '../../models/settings/settings';
 import { rpc } from '../rpc';
 import { Registry } from './registry';
-
-export const CHECKLIST_PAGE_SIZE = 50;
 
 /** What the controller reads and writes in the core. */
 export interface ChecklistStore {

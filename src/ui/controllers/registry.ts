@@ -102,7 +102,8 @@ export class Registry {
   }
 }
 
-/** The controller of that class and tag, looked up once per mounted view. */
+/** The controller of that class and tag, looked up once per mounted view (for the pages still to
+ *  come; today's views take their controllers as props). */
 export function useController<T extends object>(type: ControllerType<T>, tag = ''): T {
   const [found] = useState(() => Registry.find(type, tag));
   return found;

@@ -21,9 +21,14 @@ export function PushedPageBar({ title }: { title: string }) {
   );
 }
 
-function Placeholder({ name, title, children }: { name: string; title: string; children?: React.ReactNode }) {
+/** The body of a stand-in: its title and a note that the page is still being built. `opaque`
+ *  paints the page background (for one shown over other content). */
+export function Placeholder({ name, title, opaque = false, children }: { name: string; title: string; opaque?: boolean; children?: React.ReactNode }) {
   return (
-    <Box data-testid={`placeholder-${name}`} sx={{ p: 3, height: '100%', boxSizing: 'border-box', overflow: 'auto' }}>
+    <Box
+      data-testid={`placeholder-${name}`}
+      sx={{ p: 3, height: '100%', boxSizing: 'border-box', overflow: 'auto', ...(opaque ? { bgcolor: 'background.default' } : {}) }}
+    >
       <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
         {title}
       </Typography>

@@ -11,12 +11,9 @@ import { rpc } from '../rpc';
 import type { FsEntry, FsListing, FsRoot } from '../../core/rpc_types';
 import { RefreshList } from '../widgets/refresh_list';
 import { LoadingWidget } from '../widgets/loading_widget';
+import { errorText } from '../../models/error_text';
 
 type Mode = 'directory' | 'file';
-
-function errorText(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : '无法读取文件夹';
-}
 
 export function FilePickerDialog({ mode, initialDir }: { mode: Mode; initialDir?: string }) {
   const { pop } = useRoute<string>();
@@ -39,7 +36,7 @@ export function FilePickerDialog({ mode, initialDir }: { mode: Mode; initialDir?
       setTyped(null);
       setError(null);
     } catch (e) {
-      setError(errorText(e));
+      setError(errorText(e, '无法读取文件夹'));
     } finally {
       setLoading(false);
     }
@@ -63,7 +60,7 @@ export function FilePickerDialog({ mode, initialDir }: { mode: Mode; initialDir?
       })
       .catch((e) => {
         if (!live) return;
-        setError(errorText(e));
+        setError(errorText(e, '无法读取文件夹'));
         setLoading(false);
       });
     return () => {

@@ -22,7 +22,8 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-/** ARGB value of a '#RRGGBB' or '#AARRGGBB' text, or null when it is not one. */
+/** ARGB value of a '#RRGGBB' or '#AARRGGBB' text, or null when it is not one (with withOpacity,
+ *  for the theme-colour settings page to come). */
 export function cssHexToArgb(text: string): number | null {
   const m = /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
   if (!m) return null;

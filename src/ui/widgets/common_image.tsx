@@ -4,15 +4,10 @@
 // show our own placeholders, or nothing without the show-icon flag.
 import { useState, type CSSProperties } from 'react';
 import { getProfile } from '../../models/profile';
-import type { SettingKeyOf } from '../../models/settings/setting_keys';
+import { PICTURE_ROOT_KEYS, isWindowsHost, pathInsideRoot } from '../../models/picture_roots';
 import { settings } from '../../models/settings/settings';
 import { SPUtil } from '../../models/settings/sp_util';
 import { DefaultPictureIcon, FailedPictureIcon } from './picture_assets';
-
-const ROOT_KEYS = {
-  desktop: { note: 'imageWindowsRootDirPath', cover: 'coverImageWindowsRootDirPath' },
-  mobile: { note: 'imageAndroidRootDirPath', cover: 'coverImageAndroidRootDirPath' },
-} as const satisfies Record<string, Record<'note' | 'cover', SettingKeyOf<'string'>>>;
 
 /** The address of a network picture through the core's cache. */
 export function networkPictureUrl(address: string): string {
@@ -29,22 +24,9 @@ export function coverPictureUrl(relativePath: string): string {
   return '/file?root=cover&p=' + encodeURIComponent(relativePath);
 }
 
-/** What follows `root` in `p`, or null when `p` does not lie under it. Either separator matches. */
-export function pathUnderRoot(p: string, root: string): string | null {
-  if (!root || p.length <= root.length) return null;
-  const unify = (s: string) => s.replaceAll('\\', '/');
-  const windowsLike = /^[a-zA-Z]:/.test(root) || root.includes('\\');
-  const head = unify(p.slice(0, root.length));
-  const want = unify(root);
-  if (windowsLike ? head.toLowerCase() !== want.toLowerCase() : head !== want) return null;
-  const rest = p.slice(root.length);
-  if (!/[\\/]$/.test(root) && !/^[\\/]/.test(rest)) return null;
-  return rest;
-}
-
 function readRoot(kind: 'note' | 'cover'): string {
   if (!SPUtil.isInstalled()) return '';
-  return settings[ROOT_KEYS[getProfile()][kind]].get();
+  return settings[PICTURE_ROOT_KEYS[getProfile()][kind]].get();
 }
 
 /** A local cover's absolute path: this device's cover root + the stored relative path (what the
@@ -56,7 +38,7 @@ export function localCoverPath(relativePath: string): string {
 /** The page address of a local picture path, or null when it lies under neither picture root. */
 export function localPictureUrl(absolutePath: string): string | null {
   for (const kind of ['note', 'cover'] as const) {
-    const rest = pathUnderRoot(absolutePath, readRoot(kind));
+    const rest = pathInsideRoot(absolutePath, readRoot(kind), isWindowsHost());
     if (rest !== null) return kind === 'note' ? notePictureUrl(rest) : coverPictureUrl(rest);
   }
   return null;

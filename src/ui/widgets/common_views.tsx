@@ -7,11 +7,6 @@ import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import { RouteUtil } from '../routes/route_util';
 import { LogoPicture } from './picture_assets';
 
-/** The body of most pages: its child unchanged. */
-export function CommonScaffoldBody({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
 /** The common placeholder of an empty list. */
 export function emptyDataHint(msg = '没有数据。'): ReactNode {
   return (
@@ -206,7 +201,7 @@ export function StackAppBar({
   );
 }
 
-/** A vector picture painted in one colour (source-in). */
+/** A vector picture painted in one colour (source-in); for the label and series pages to come. */
 export function SvgAssetIcon({ assetPath, size = 24, color }: { assetPath: string; size?: number; color?: string }) {
   const style: CSSProperties = {
     display: 'inline-block',

@@ -18,7 +18,6 @@ export const HEADER_HEIGHT = 80;
 export const HEADER_TRIGGER = 50;
 export const HEADER_DONE_MS = 500;
 export const FOOTER_HEIGHT = 60;
-export const FOOTER_DONE_MS = 300;
 
 export const FOOTER_TEXTS: Record<FooterState, string> = {
   idle: '上拉加载更多',

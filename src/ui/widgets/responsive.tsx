@@ -66,7 +66,7 @@ export function Responsive({
   );
 }
 
-/** Whether the window is wider than 850. A hook: it follows resizes. */
+/** Whether the window is wider than 850. A hook: it follows resizes (for the pages still to come). */
 export function useIsDesktop(): boolean {
   return useWindowWidth() > DESKTOP_MIN_WIDTH;
 }

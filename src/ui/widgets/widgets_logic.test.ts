@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { responsiveKind } from './responsive';
 import { clampFraction } from './common_views';
-import { pathUnderRoot, pictureSrc } from './common_image';
+import { pictureSrc } from './common_image';
 
 describe('responsive width classes', () => {
   it.each([
@@ -29,15 +29,6 @@ describe('percent bar fraction', () => {
 });
 
 describe('picture addresses', () => {
-  it.each([
-    ['/pics/a/b.png', '/pics', '/a/b.png'],
-    ['/pics/a.png', '/pics/', 'a.png'],
-    ['/pics2/a.png', '/pics', null],
-    ['/pics', '/pics', null],
-    ['D:\\Pics\\a.png', 'd:/pics', '\\a.png'],
-    ['/other/a.png', '', null],
-  ])('%s under %j → %j', (p, root, rest) => expect(pathUnderRoot(p, root)).toBe(rest));
-
   it('sends network addresses through the cache and leaves empty ones alone', () => {
     expect(pictureSrc('https://img.example/a b.jpg?x=1&y=2')).toBe('/pic?u=' + encodeURIComponent('https://img.example/a b.jpg?x=1&y=2'));
     expect(pictureSrc('')).toBeNull();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Anime } from '../../../models';
 import { SqliteUtil } from '../../../core/utils/sqlite_util';
-import { closeTempDb, insertTitle, openTempDb, tick } from '../../../core/test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb, tick } from '../../../core/test_support/test_db';
 import { autoLoadAnime, type AutoLoadDeps } from './anime_rows';
 
 const URL_STORED = 'https://site-one.test/anime/1';
@@ -22,7 +22,7 @@ afterEach(() => closeTempDb());
 
 describe('self-loading result card', () => {
   it('a collected result becomes the stored title with its watched count, without a fetch', async () => {
-    const id = insertTitle({ anime_name: '已收藏', anime_url: URL_STORED, tag_name: '旅途' });
+    const id = addTitle({ anime_name: '已收藏', anime_url: URL_STORED, tag_name: '旅途' });
     for (let e = 1; e <= 7; e++) tick(id, e);
     const d = deps();
     const got = await autoLoadAnime(new Anime({ animeName: '网页上的名字', animeEpisodeCnt: 12, animeUrl: URL_STORED }), d);

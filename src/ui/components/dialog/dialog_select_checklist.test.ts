@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Anime } from '../../../models';
 import { AnimeDao } from '../../../core/dao/anime_dao';
-import { closeTempDb, insertTitle, openTempDb } from '../../../core/test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb } from '../../../core/test_support/test_db';
 import { Db } from '../../../core/utils/db';
 import { applyRecord } from '../../utils/apply_record';
 import { applyChecklistChoice, FETCHING_TEXT, isBeingStored, type ChecklistChoiceDeps } from './dialog_select_checklist';
@@ -35,7 +35,7 @@ afterEach(() => closeTempDb());
 
 describe('checklist choice', () => {
   it('moves a collected title without fetching or calling back', async () => {
-    const id = insertTitle({ anime_name: '已收藏', tag_name: '收集' });
+    const id = addTitle({ anime_name: '已收藏', tag_name: '收集' });
     const anime = new Anime({ animeId: id, animeName: '已收藏', animeEpisodeCnt: 12, tagName: '收集' });
     const { d } = deps();
     const redraw = vi.fn();

@@ -12,6 +12,7 @@ import { rpc } from '../../rpc';
 import { applyRecord } from '../../utils/apply_record';
 import { showCommonModalBottomSheet } from '../../widgets/common_bottom_sheet';
 import { ToastUtil } from '../toast_util';
+import { errorText } from '../../../models/error_text';
 
 export const FETCHING_TEXT = '获取中';
 export const CHOOSER_TITLE = '选择清单';
@@ -88,7 +89,7 @@ export async function applyChecklistChoice(
   } catch (e) {
     anime.tagName = oldTag;
     anime.animeId = 0;
-    deps.showText(`收藏失败：${e instanceof Error && e.message ? e.message : '未知错误'}`);
+    deps.showText(`收藏失败：${errorText(e)}`);
     redraw?.();
     return;
   } finally {

@@ -32,10 +32,10 @@ import { usePullGesture } from '../../widgets/pull_gesture';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
 import { MainScreenLogic } from '../main_screen/main_screen_logic';
-import { AnimesDisplaySetting, DbAnimeSearchStubPage, RemoteBackupPanel } from './anime_list_placeholders';
+import { AnimesDisplaySetting, RemoteBackupPanel } from './anime_list_placeholders';
+import { DbAnimeSearchPage } from '../local_search/db_anime_search_page';
 import { AnimeSortPanel } from './anime_sort_panel';
 
-export const pageSize = 50;
 export const LIST_ROW_HEIGHT = 50;
 /** Below the last list row: the multi-select bar (48 high, 20 from the bottom) and a margin. */
 export const LIST_END_PADDING = 90;
@@ -146,7 +146,7 @@ function openDisplaySheet(): void {
 }
 
 async function openLocalSearch(): Promise<void> {
-  await RouteUtil.materialTo(() => <DbAnimeSearchStubPage />);
+  await RouteUtil.materialTo(() => <DbAnimeSearchPage />);
   await controller()
     .loadAnimes()
     .catch((e) => console.error('重新加载失败', e));

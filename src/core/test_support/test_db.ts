@@ -8,14 +8,16 @@ import { CoreSettings } from '../utils/sp_util';
 import { ensureDBTable } from '../utils/db_migration';
 import { fakeSiteLookup } from './seed_db';
 
-// A fresh collection for data-access tests: a new support directory with its own settings and
-// database file (created and migrated by the application's own code), the fake sites plugged in,
-// and small writers for titles, ticks and series links in plain SQL, so the tests do not build
-// their fixtures with the code they test.
+// A fresh collection for tests: a new support directory with its own settings and database file
+// (created and migrated by the application's own code), the fake sites plugged in, and small
+// writers for titles and ticks in plain SQL, so a test of one data-access class does not build its
+// fixture with the code it tests.
 
 export interface TestDb {
   home: string;
-  close(): void;
+  /** Closes the database and settings and removes the directory. A settings flush that a test's
+   *  write started is awaited first, so its temporary file is gone before the removal. */
+  close(): Promise<void>;
 }
 
 export async function openTestDb(): Promise<TestDb> {
@@ -27,8 +29,9 @@ export async function openTestDb(): Promise<TestDb> {
   await ensureDBTable();
   return {
     home,
-    close() {
+    async close() {
       Db.close();
+      await CoreSettings.flush();
       CoreSettings.close();
       Clock.reset();
       setSiteLookup(() => null);
@@ -37,15 +40,34 @@ export async function openTestDb(): Promise<TestDb> {
   };
 }
 
+let current: TestDb | null = null;
+
+/** openTestDb for a beforeEach that keeps no handle; closeTempDb closes it. */
+export async function openTempDb(): Promise<string> {
+  current = await openTestDb();
+  return current.home;
+}
+
+export async function closeTempDb(): Promise<void> {
+  const db = current;
+  current = null;
+  await db?.close();
+}
+
 export interface TitleRow {
   anime_name?: string;
   anime_episode_cnt?: number;
   tag_name?: string | null;
   last_mode_tag_time?: string | null;
   premiere_time?: string | null;
+  name_another?: string | null;
+  area?: string | null;
+  category?: string | null;
+  play_status?: string | null;
+  rate?: number | null;
   anime_url?: string | null;
   anime_cover_url?: string | null;
-  play_status?: string | null;
+  anime_source?: number | null;
   review_number?: number | null;
   episode_start_number?: number | null;
   cal_episode_number_from_one?: number | null;
@@ -54,36 +76,26 @@ export interface TitleRow {
 
 let titleSeq = 0;
 
-/** Inserts one `anime` row (unnamed columns NULL); returns its id. */
+/** Inserts one `anime` row; returns its id. Unnamed columns: a fresh name, 12 episodes, 收集,
+ *  review 1, changed 2024-01-01, the rest NULL. */
 export function addTitle(row: TitleRow = {}): number {
-  const full: Required<TitleRow> = {
+  const full: TitleRow = {
     anime_name: `标题 ${++titleSeq}`,
     anime_episode_cnt: 12,
     tag_name: '收集',
     last_mode_tag_time: '2024-01-01 00:00:00.000',
-    premiere_time: null,
-    anime_url: null,
-    anime_cover_url: null,
-    play_status: null,
     review_number: 1,
-    episode_start_number: null,
-    cal_episode_number_from_one: null,
-    anime_desc: null,
     ...row,
   };
   const cols = Object.keys(full);
-  const info = Db.connection
-    .prepare(`INSERT INTO anime (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-    .run(...Object.values(full));
-  return Number(info.lastInsertRowid);
+  const values = Object.values(full).map((v) => (v === undefined ? null : v));
+  return Number(Db.run(`INSERT INTO anime (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...values).lastInsertRowid);
 }
 
-/** Inserts one history row. */
-export function tick(animeId: number, episode: number, date: string, review = 1): number {
+/** Ticks an episode (one history row; review 1 unless given); returns the row's id. */
+export function tick(animeId: number, episode: number, { date = '2024-03-05 20:00:00.000', review = 1 }: { date?: string; review?: number } = {}): number {
   return Number(
-    Db.connection
-      .prepare('INSERT INTO history (date, anime_id, episode_number, review_number) VALUES (?, ?, ?, ?)')
-      .run(date, animeId, episode, review).lastInsertRowid,
+    Db.run('INSERT INTO history (date, anime_id, episode_number, review_number) VALUES (?, ?, ?, ?)', date, animeId, episode, review).lastInsertRowid,
   );
 }
 

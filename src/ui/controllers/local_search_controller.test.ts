@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { Anime, AnimeArea, AnimeCategory, ClimbWebsite, Label, LocalSelectFilter, PlayStatus } from '../../models';
+import { LocalSearchController } from './local_search_controller';
+import { airDateYears, tapAirDate, toggleLabel } from '../pages/local_search/local_filter_logic';
+
+/** A query whose answers the test hands out itself, in any order. */
+function deferredQuery() {
+  const calls: { filter: LocalSelectFilter; resolve: (a: Anime[]) => void; reject: (e: Error) => void }[] = [];
+  const complexSearch = (filter: LocalSelectFilter) =>
+    new Promise<Anime[]>((resolve, reject) => calls.push({ filter, resolve, reject }));
+  return { calls, complexSearch };
+}
+
+const titles = (...names: string[]) => names.map((n, i) => new Anime({ animeId: i + 1, animeName: n, animeEpisodeCnt: 12 }));
+const names = (c: LocalSearchController) => c.animes.map((a) => a.animeName);
+
+describe('LocalSearchController', () => {
+  it('shows only the newest answer', async () => {
+    const q = deferredQuery();
+    const c = new LocalSearchController('t', { complexSearch: q.complexSearch, showToast: () => {} });
+    const first = c.setKeyword('凉');
+    const second = c.setKeyword('凉宫');
+    q.calls[1]!.resolve(titles('凉宫春日'));
+    await second;
+    q.calls[0]!.resolve(titles('凉宫春日', '凉风'));
+    await first;
+    expect([names(c), c.searchOk]).toEqual([['凉宫春日'], true]);
+    expect(q.calls.map((x) => x.filter.keyword)).toEqual(['凉', '凉宫']);
+  });
+
+  it('drops an answer still on its way when everything is reset', async () => {
+    const q = deferredQuery();
+    const c = new LocalSearchController('t', { complexSearch: q.complexSearch, showToast: () => {} });
+    c.textController.setText('番');
+    const pending = c.setKeyword('番');
+    const second = c.setArea(AnimeArea.japan);
+    c.resetAll();
+    q.calls[0]!.resolve(titles('a'));
+    q.calls[1]!.resolve(titles('b'));
+    await Promise.all([pending, second]);
+    expect([names(c), c.textController.text, c.filters.map((f) => f.selectedText).join('')]).toEqual([[], '', '']);
+    expect(c.filter.toFields()).toEqual(new LocalSelectFilter().toFields());
+    expect(c.searchOk).toBe(false);
+  });
+
+  it('ends a failed search with an empty list and a message', async () => {
+    const q = deferredQuery();
+    const toasts: string[] = [];
+    const c = new LocalSearchController('t', { complexSearch: q.complexSearch, showToast: (t) => toasts.push(t) });
+    const ok = c.setKeyword('a');
+    q.calls[0]!.resolve(titles('a'));
+    await ok;
+    const failing = c.setKeyword('ab');
+    expect(c.searchOk).toBe(false);
+    q.calls[1]!.reject(new Error('数据库无法读取'));
+    await failing;
+    expect([names(c), c.searchOk, toasts]).toEqual([[], true, ['搜索失败：数据库无法读取']]);
+  });
+
+  it('writes each criterion into the filter and onto its chip', async () => {
+    const q = deferredQuery();
+    const c = new LocalSearchController('t', { complexSearch: q.complexSearch, showToast: () => {} });
+    const chip = (label: string) => c.filters.find((f) => f.label === label)!.selectedText;
+    const site = new ClimbWebsite({ id: 3, name: '站点三' });
+    const custom = new ClimbWebsite({ id: -1, name: '自定义' });
+    const cases: [() => Promise<void>, string, string, Partial<LocalSelectFilter>][] = [
+      [() => c.setLabels([new Label(1, '🔮魔法'), new Label(2, '🎞️剧场版'), new Label(3, '热血')]), '标签', '魔法 & \u{FE0F}剧场版 & 热血', {}],
+      [() => c.setLabels([]), '标签', '', { labels: [] }],
+      [() => c.setAirDate(2024, null), '首播时间', '2024', { airDateYear: 2024, airDateMonth: null }],
+      [() => c.setAirDate(2024, 3), '首播时间', '2024-03', { airDateYear: 2024, airDateMonth: 3 }],
+      [() => c.setAirDate(null, 3), '首播时间', '', { airDateYear: null, airDateMonth: null }],
+      [() => c.setRate(0), '星级', '0', { rate: 0 }],
+      [() => c.setRate(null), '星级', '', { rate: null }],
+      [() => c.setSource(site), '搜索源', '站点三', { source: site }],
+      [() => c.setSource(custom), '搜索源', '自定义', { source: custom }],
+      [() => c.setChecklist('旅途'), '清单', '旅途', { checklist: '旅途' }],
+      [() => c.setPlayStatus(PlayStatus.notStarted), '播放状态', '未开播', { playStatus: PlayStatus.notStarted }],
+      [() => c.setArea(AnimeArea.japan), '地区', '日本', { area: AnimeArea.japan }],
+      [() => c.setCategory(AnimeCategory.film), '类别', '剧场版', { category: AnimeCategory.film }],
+      [() => c.setCategory(null), '类别', '', { category: null }],
+      [() => c.setKeyword('  凉宫 '), '清单', '旅途', { keyword: '  凉宫 ' }],
+      [() => c.setKeyword(null), '清单', '旅途', { keyword: null }],
+    ];
+    for (const [act, label, text, fields] of cases) {
+      void act();
+      const sent = q.calls.at(-1)!.filter;
+      expect(chip(label), `${label} ${text}`).toBe(text);
+      expect(sent, `${label} ${text}`).toMatchObject(fields);
+    }
+    // The chip keeps the variation selector of 🎞️ (only the emoji itself is taken off).
+    void c.setLabels([new Label(2, '🎞️剧场版')]);
+    expect([...chip('标签')].map((ch) => ch.codePointAt(0)!.toString(16))).toEqual(['fe0f', '5267', '573a', '7248']);
+    expect(q.calls.at(-1)!.filter.airDate).toBeNull();
+  });
+
+  it('takes a label once however often it is given, and clears one criterion with reset', async () => {
+    const q = deferredQuery();
+    const c = new LocalSearchController('t', { complexSearch: q.complexSearch, showToast: () => {} });
+    const handedIn = new Label(7, '💖爱情');
+    void c.setLabels([handedIn, new Label(7, '💖爱情'), new Label(8, '日常')]);
+    expect(q.calls.at(-1)!.filter.labels.map((l) => l.id)).toEqual([7, 8]);
+    void c.setArea(AnimeArea.china);
+    void c.reset(c.filters[1]!);
+    expect(q.calls.at(-1)!.filter).toMatchObject({ labels: [], area: AnimeArea.china });
+    expect(c.filters.map((f) => f.selectedText)).toEqual(['', '', '', '', '', '', '中国', '']);
+  });
+});
+
+describe('the filter sheet choices', () => {
+  const L = (id: number) => new Label(id, `标签${id}`);
+  const ids = (ls: Label[]) => ls.map((l) => l.id);
+
+  it('toggle labels by id in either mode', () => {
+    const cases: [boolean, number[], number, number[]][] = [
+      [true, [], 1, [1]],
+      [true, [1, 2], 3, [1, 2, 3]],
+      [true, [1, 2, 3], 2, [1, 3]],
+      [false, [], 1, [1]],
+      [false, [1], 1, []],
+      [false, [1], 2, [2]],
+      [false, [1, 2, 3], 2, [2]],
+    ];
+    // The chosen list holds separate records of the same labels (a label handed in by the caller).
+    for (const [multi, current, tapped, expected] of cases) {
+      expect(ids(toggleLabel(current.map(L), L(tapped), multi)), `${multi} ${current} ${tapped}`).toEqual(expected);
+    }
+  });
+
+  it('choose a year or a month of a year, and clear a choice tapped again', () => {
+    const cases: [number | null, number | null, number, number | null, [number | null, number | null]][] = [
+      [null, null, 2024, null, [2024, null]],
+      [2024, null, 2024, null, [null, null]],
+      [2024, 3, 2024, null, [2024, null]],
+      [2024, null, 2024, 3, [2024, 3]],
+      [2024, 3, 2024, 3, [null, null]],
+      [2024, 3, 2023, 3, [2023, 3]],
+    ];
+    for (const [y, m, cy, cm, expected] of cases) expect(tapAirDate(y, m, cy, cm), `${y}-${m} tap ${cy}-${cm}`).toEqual(expected);
+    const years = airDateYears(new Date(2025, 5, 1));
+    expect([years.length, years[0], years.at(-1)]).toEqual([57, 2026, 1970]);
+  });
+});

@@ -1,0 +1,215 @@
+// The local search page: the search field, the eight criterion chips and the titles found. It
+// opens empty, with a keyword, or with a label; in select mode a tap marks titles and the check
+// button hands their ids to the caller.
+import { useEffect, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Box, ButtonBase, Fab, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import LabelOutlinedIcon from '@mui/icons-material/LabelOutlined';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import PublicIcon from '@mui/icons-material/Public';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import CheckIcon from '@mui/icons-material/Check';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import type { Anime, Label } from '../../../models';
+import { AnimeListTile, AnimeTileSubTitle } from '../../components/anime/anime_covers';
+import { coverNavigation } from '../../components/anime/cover_navigation';
+import { LocalSearchController, newLocalSearchTag, type FilterIcon, type LocalSearchFilter } from '../../controllers/local_search_controller';
+import { Registry } from '../../controllers/registry';
+import { RouteUtil, useRoute } from '../../routes/route_util';
+import { KeyboardUtil } from '../../utils/common_util';
+import { showCommonModalBottomSheet } from '../../widgets/common_bottom_sheet';
+import { ClearButton, SearchAppBar } from '../../widgets/search_app_bar';
+import { AnimeClimbAllWebsite } from '../placeholder_pages';
+import { LocalFilterPage } from './local_filter_page';
+
+/** Milliseconds before the label or keyword the page was opened with is searched. */
+export const INITIAL_SEARCH_DELAY_MS = 200;
+// Rows are drawn in steps as the list scrolls, so a keystroke that finds thousands of titles
+// draws only the first ones.
+const FIRST_ROWS = 60;
+const MORE_ROWS = 120;
+
+const ICONS: Record<FilterIcon, typeof ChecklistIcon> = {
+  checklist: ChecklistIcon,
+  label: LabelOutlinedIcon,
+  star: StarBorderIcon,
+  globe: PublicIcon,
+  dateRange: DateRangeIcon,
+  barChart: BarChartIcon,
+  location: LocationOnOutlinedIcon,
+  category: CategoryOutlinedIcon,
+};
+
+function openFilterSheet(c: LocalSearchController, criterion: LocalSearchFilter): void {
+  KeyboardUtil.cancelKeyBoard();
+  void showCommonModalBottomSheet(() => <LocalFilterPage tag={c.tag} criterion={criterion} />, { isScrollControlled: true });
+}
+
+/** The chip of one criterion: its icon and chosen value (or its name); a set chip can be cleared. */
+export const LocalFilterChip = observer(function LocalFilterChip({ controller, criterion }: { controller: LocalSearchController; criterion: LocalSearchFilter }) {
+  const Icon = ICONS[criterion.icon];
+  const set = criterion.isSet;
+  return (
+    <Box
+      data-testid={`filter-chip-${criterion.label}`}
+      data-set={set ? 'true' : 'false'}
+      sx={(theme) => ({
+        display: 'inline-flex',
+        alignItems: 'center',
+        flexShrink: 0,
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: '16px',
+        pr: set ? 1 : 0,
+        bgcolor: set ? alpha(theme.palette.primary.main, 0.2) : 'transparent',
+      })}
+    >
+      <ButtonBase onClick={() => openFilterSheet(controller, criterion)} sx={{ gap: 0.5, px: 1.5, py: 0.75, borderRadius: '16px', fontSize: 14 }}>
+        <Icon sx={{ fontSize: 16 }} />
+        <span data-testid="filter-chip-text">{set ? criterion.selectedText : criterion.label}</span>
+      </ButtonBase>
+      {set ? <ClearButton onTap={() => void controller.reset(criterion)} /> : null}
+    </Box>
+  );
+});
+
+export interface DbAnimeSearchPageProps {
+  /** A label to search for when the page opens (from a label chip). */
+  initialLabel?: Label | null;
+  /** A keyword put into the field and searched for when the page opens. */
+  initialKeyword?: string | null;
+  /** Ids the caller already has (select mode marks them with a check). */
+  presetAnimeIds?: readonly number[];
+  /** Given: select mode, and the check button hands the chosen ids here. */
+  onSelect?: ((ids: number[]) => void) | null;
+}
+
+function SelectMark({ preset, chosen }: { preset: boolean; chosen: boolean }): ReactNode {
+  if (preset) return <CheckIcon color="primary" data-testid="mark-preset" />;
+  if (chosen) return <RadioButtonCheckedIcon color="primary" data-testid="mark-chosen" />;
+  return <RadioButtonUncheckedIcon color="action" data-testid="mark-none" />;
+}
+
+export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLabel = null, initialKeyword = null, presetAnimeIds = [], onSelect = null }: DbAnimeSearchPageProps) {
+  const { pop } = useRoute();
+  const [c] = useState(() => {
+    const controller = new LocalSearchController(newLocalSearchTag());
+    controller.textController.setText(initialKeyword ?? '');
+    return controller;
+  });
+  const [autofocus] = useState(() => !initialLabel && !initialKeyword);
+  const [chosen, setChosen] = useState<number[]>([]);
+  const [rows, setRows] = useState({ generation: -1, count: FIRST_ROWS });
+  const selectMode = onSelect != null;
+
+  useEffect(() => {
+    // The sheet's views find the controller under the page's tag while the page is open.
+    Registry.put(c, { tag: c.tag });
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    if (initialLabel) timer = setTimeout(() => void c.setLabels([initialLabel]), INITIAL_SEARCH_DELAY_MS);
+    else if (initialKeyword) timer = setTimeout(() => void c.setKeyword(initialKeyword), INITIAL_SEARCH_DELAY_MS);
+    return () => {
+      // A page closed before its first search never runs it.
+      if (timer) clearTimeout(timer);
+      Registry.delete(LocalSearchController, c.tag);
+    };
+    // The opening arguments are read once, as the page is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [c]);
+
+  const shownCount = rows.generation === c.generation ? rows.count : FIRST_ROWS;
+  const shown = c.searchOk ? c.animes.slice(0, shownCount) : [];
+  const text = c.textController.text;
+
+  const onTapAnime = async (anime: Anime) => {
+    if (selectMode) {
+      setChosen((ids) => (ids.includes(anime.animeId) ? ids.filter((id) => id !== anime.animeId) : [...ids, anime.animeId]));
+      return;
+    }
+    KeyboardUtil.cancelKeyBoard();
+    const back = await coverNavigation().openDetail(anime);
+    c.replaceAnime(anime.animeId, back);
+  };
+
+  return (
+    <Box data-testid="db-anime-search-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
+      <SearchAppBar
+        hintText="搜索已收藏动漫"
+        controller={c.textController}
+        autofocus={autofocus}
+        onChanged={(t) => void c.setKeyword(t)}
+        onClear={() => {
+          c.textController.setText('');
+          void c.setKeyword(null);
+        }}
+      />
+      <Box
+        data-testid="local-search-list"
+        data-generation={c.generation}
+        data-searching={c.searchOk ? 'false' : 'true'}
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (shownCount < c.animes.length && el.scrollTop + el.clientHeight > el.scrollHeight - 600) {
+            setRows({ generation: c.generation, count: shownCount + MORE_ROWS });
+          }
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1, scrollbarWidth: 'none' }} data-testid="filter-chips">
+          {c.filters.map((f) => (
+            <LocalFilterChip key={f.filterView} controller={c} criterion={f} />
+          ))}
+        </Box>
+        {shown.map((anime, i) => (
+          <Box key={`${anime.animeId}-${i}`} data-testid="search-result-row">
+            <AnimeListTile
+              anime={anime}
+              showReviewNumber
+              animeTileSubTitle={AnimeTileSubTitle.nameAnother}
+              showProgress={!selectMode}
+              trailing={selectMode ? <SelectMark preset={presetAnimeIds.includes(anime.animeId)} chosen={chosen.includes(anime.animeId)} /> : undefined}
+              onClick={() => void onTapAnime(anime)}
+            />
+          </Box>
+        ))}
+        {c.searchOk && text !== '' && !selectMode ? (
+          <ButtonBase
+            data-testid="web-search-row"
+            onClick={() => {
+              KeyboardUtil.cancelKeyBoard();
+              void RouteUtil.materialTo(() => <AnimeClimbAllWebsite keyword={text} />);
+            }}
+            sx={{ width: '100%', justifyContent: 'center', py: 1.5, color: 'primary.main', gap: 0.5 }}
+          >
+            <Typography component="span" sx={{ whiteSpace: 'pre' }}>
+              网络搜索更多{' '}
+            </Typography>
+            <SearchIcon fontSize="small" />
+          </ButtonBase>
+        ) : null}
+        <Box sx={{ height: 60 }} />
+      </Box>
+      {selectMode ? (
+        <Fab
+          color="primary"
+          aria-label="确定"
+          data-testid="select-confirm"
+          sx={{ position: 'absolute', right: 24, bottom: 24 }}
+          onClick={() => {
+            onSelect([...chosen]);
+            pop(undefined);
+          }}
+        >
+          <CheckIcon />
+        </Fab>
+      ) : null}
+    </Box>
+  );
+});
