@@ -206,6 +206,7 @@ export const rpcSurface = {
   }),
   HistoryDao: expose(HistoryDao, {
     getHistoryPageable: [int, pageParams],
+    getHistoryPage: [int, pageParams],
     getRecordByAnimeIdAndReviewNumberAndDate: [anime, int, str],
     recentWatchedAnimes: [],
     getCount: [],

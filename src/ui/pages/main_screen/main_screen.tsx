@@ -13,7 +13,8 @@ import { ToastUtil } from '../../components/toast_util';
 import { appNavigator, removeFrom, type BackHandler } from '../../routes/navigator_store';
 import { mobileExit } from '../../app_exit';
 import { AnimeListPage } from '../anime_list/anime_list_page';
-import { AnimeClimbAllWebsite, ExplorePage, HistoryPage, NoteListPage, SeriesManagePage, SettingPage } from '../placeholder_pages';
+import { AnimeClimbAllWebsite, ExplorePage, NoteListPage, SeriesManagePage, SettingPage } from '../placeholder_pages';
+import { HistoryPage } from '../history/history_page';
 import { DoubleBackToExit, MainScreenLogic, type MainScreenPages } from './main_screen_logic';
 import type { MainTab } from './main_tab';
 
