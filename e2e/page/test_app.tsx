@@ -1,6 +1,7 @@
 // The application as the browser tests run it: the product's start with two replacements.
 // - The fixture pages, opened by the address hash: #ui-lab (shared foundations), #views-gallery
-//   (shared views), #cover-lab (cover views, checklist chooser, restore shortcut).
+//   (shared views), #cover-lab (cover views, checklist chooser, restore shortcut), #tools-lab (the
+//   chips that open the air-date list and the statistics overview).
 // - A tap on a stored title opens the detail stand-in, which can change and delete the title, so
 //   the collection page's return path is exercised.
 import { lazy, Suspense, type ReactNode } from 'react';
@@ -14,10 +15,11 @@ import { AnimeDetailStandIn } from './detail_stand_in';
 const UiLabPage = lazy(() => import('./ui_lab/ui_lab_page'));
 const ViewsGalleryPage = lazy(() => import('./views_gallery/views_gallery_page'));
 const CoverLabPage = lazy(() => import('./cover_lab/cover_lab_page'));
+const ToolsLabPage = lazy(() => import('./tools_lab'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
-  const page = hash === '#ui-lab' ? <UiLabPage /> : hash.startsWith('#views-gallery') ? <ViewsGalleryPage /> : hash === '#cover-lab' ? <CoverLabPage /> : null;
+  const page = hash === '#ui-lab' ? <UiLabPage /> : hash.startsWith('#views-gallery') ? <ViewsGalleryPage /> : hash === '#cover-lab' ? <CoverLabPage /> : hash === '#tools-lab' ? <ToolsLabPage /> : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }
 

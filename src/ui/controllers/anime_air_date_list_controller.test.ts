@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { Anime } from '../../models';
 import { AnimeAirDateListController, getTimeTitle, groupByAirMonth, parseAirDate } from './anime_air_date_list_controller';
 
-const title = (animeName: string, premiereTime: string) => new Anime({ animeId: 1, animeName, premiereTime });
+const title = (animeName: string, premiereTime: string) => new Anime({ animeId: 1, animeName, animeEpisodeCnt: 12, premiereTime });
 const view = (groups: ReturnType<typeof groupByAirMonth>) => groups.map((g) => [getTimeTitle(g.date), g.animes.map((a) => a.animeName)]);
 
 describe('premiere date reading', () => {

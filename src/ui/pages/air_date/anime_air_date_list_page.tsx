@@ -1,7 +1,7 @@
 // The air-date list ("时间线" of the tools page): a strip of buttons that jump to a group, and
 // the groups of titles by premiere month, each a horizontal row of covers. Every opening starts
 // afresh with its own controller.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Box, Button, Typography } from '@mui/material';
 import { AnimeGridCoverConfig } from '../../../models';
@@ -38,6 +38,23 @@ export const AnimeAirDateListPage = observer(function AnimeAirDateListPage() {
   useEffect(() => () => void Registry.delete(AnimeAirDateListController), []);
   const groups = controller.animeAirDateTimeItems;
 
+  // Room below the last group, so a jump can bring it (however small) to the top of the list.
+  const [room, setRoom] = useState(0);
+  useLayoutEffect(() => {
+    const box = list.current;
+    if (!box) return;
+    const measure = () => {
+      const scroller = box.querySelector<HTMLElement>('[data-testid="refresh-list-scroller"]');
+      const groupsShown = box.querySelectorAll<HTMLElement>('[data-testid="air-date-group"]');
+      const last = groupsShown[groupsShown.length - 1];
+      setRoom(scroller && last ? Math.max(0, scroller.clientHeight - last.offsetHeight) : 0);
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, [groups]);
+
   const jumpTo = (index: number) => {
     const el = list.current?.querySelector(`[data-testid="air-date-group"][data-index="${index}"]`);
     el?.scrollIntoView({ block: 'start', behavior: 'instant' });
@@ -58,6 +75,7 @@ export const AnimeAirDateListPage = observer(function AnimeAirDateListPage() {
           {groups.map((g, i) => (
             <Group key={`${getTimeTitle(g.date)}|${i}`} item={g} index={i} />
           ))}
+          <Box sx={{ height: room }} />
         </RefreshList>
       </Box>
     </Box>
