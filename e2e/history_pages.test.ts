@@ -93,7 +93,7 @@ describe('history tab', () => {
       ['2', '1'],
     ]);
     expect(await day.getByTestId('review-number-badge').allTextContents()).toEqual(['2']);
-    expect(await day.locator('.MuiPaper-outlined').count()).toBe(2);
+    expect(await day.getByTestId('history-cell').count()).toBe(2);
 
     await app.reopen();
     await openHistoryTab(page);
@@ -118,7 +118,7 @@ describe('history tab', () => {
     await openHistoryTab(listApp.page);
     const card = listApp.page.getByTestId('history-card').first();
     await card.waitFor();
-    expect(await card.locator('.MuiPaper-outlined').count()).toBe(0);
+    expect(await card.getByTestId('history-cell').count()).toBe(0);
     expect(await listApp.page.getByTestId('history-range').allTextContents()).toEqual(['2', '7']);
   });
 });

@@ -1,9 +1,10 @@
 // The "历史" tab: the watch history as one card per year, month or day, newest first, paged as
 // the cards come into view, with pull-down refresh. Only the cards and rows near the screen are
 // drawn (see history_layout.ts); the periods themselves sit in the HistoryController.
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { Box, ButtonBase, Paper, ToggleButton, ToggleButtonGroup, Toolbar, Typography } from '@mui/material';
+import { Box, Paper, ToggleButton, ToggleButtonGroup, Toolbar, Typography } from '@mui/material';
 import type { AnimeHistoryRecord, HistoryPlus } from '../../../models';
 import { FadeAnimatedSwitcher } from '../../animation/fade_animated_switcher';
 import { AnimeListCover } from '../../components/anime/anime_covers';
@@ -35,6 +36,29 @@ export function episodeRange(record: AnimeHistoryRecord): string {
   return record.startEpisodeNumber === record.endEpisodeNumber ? String(record.startEpisodeNumber) : `${record.startEpisodeNumber}~${record.endEpisodeNumber}`;
 }
 
+// Rows are plain elements sharing one stylesheet: a screen holds a hundred of them, and a style
+// object per row would cost more than the row itself.
+const ROW_CSS = `
+.q-hist-row{display:flex;align-items:center;gap:16px;padding:0 16px;width:100%;height:100%;box-sizing:border-box;cursor:pointer;outline:0;-webkit-tap-highlight-color:transparent;user-select:none}
+.q-hist-row:hover{background:var(--q-hist-hover)}
+.q-hist-row:focus-visible{box-shadow:inset 0 0 0 2px var(--q-hist-primary)}
+.q-hist-cell{height:100%;box-sizing:border-box;overflow:hidden;border:1px solid var(--q-hist-divider);border-radius:4px;background:var(--q-hist-paper)}
+.q-hist-text{flex:1;min-width:0}
+.q-hist-name{font-size:15px;line-height:1.5;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;margin:0}
+.q-hist-range{font-size:12px;line-height:1.43;color:var(--q-hist-secondary);white-space:nowrap;margin:0}
+`;
+
+function useRowStyleVars(): CSSProperties {
+  const t = useTheme();
+  return {
+    ['--q-hist-hover' as string]: t.palette.action.hover,
+    ['--q-hist-primary' as string]: t.palette.primary.main,
+    ['--q-hist-divider' as string]: t.palette.divider,
+    ['--q-hist-paper' as string]: t.palette.background.paper,
+    ['--q-hist-secondary' as string]: t.palette.text.secondary,
+  };
+}
+
 const RecordRow = memo(function RecordRow({ record, period, asCard }: { record: AnimeHistoryRecord; period: string; asCard: boolean }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const open = async () => {
@@ -42,35 +66,34 @@ const RecordRow = memo(function RecordRow({ record, period, asCard }: { record: 
     if (await HistoryController.to.refreshRecord(record, period)) redraw();
   };
   const body = (
-    <ButtonBase
-      component="div"
+    <div
+      className="q-hist-row"
+      role="button"
+      tabIndex={0}
       onClick={() => void open()}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        void open();
+      }}
       data-testid="history-record"
       data-anime-id={record.anime.animeId}
       data-review={record.reviewNumber}
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, width: '100%', height: '100%', justifyContent: 'flex-start', textAlign: 'left' }}
     >
       <AnimeListCover anime={record.anime} showReviewNumber reviewNumber={record.reviewNumber} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 15 }}>
-          {record.anime.animeName}
-        </Typography>
-        <Typography noWrap variant="body2" color="text.secondary" sx={{ fontSize: 12 }} data-testid="history-range">
+      <div className="q-hist-text">
+        <p className="q-hist-name">{record.anime.animeName}</p>
+        <p className="q-hist-range" data-testid="history-range">
           {episodeRange(record)}
-        </Typography>
-      </Box>
-    </ButtonBase>
+        </p>
+      </div>
+    </div>
   );
-  if (!asCard) return body;
-  return (
-    <Paper variant="outlined" sx={{ height: '100%', boxSizing: 'border-box', overflow: 'hidden' }}>
-      {body}
-    </Paper>
-  );
+  return asCard ? <div className="q-hist-cell" data-testid="history-cell">{body}</div> : body;
 });
 
 /** How far beyond the screen cards and rows are drawn, in screen heights. */
-const OVERSCAN = 1;
+const OVERSCAN = 0.5;
 
 const HistoryCards = observer(function HistoryCards({ view, controller }: { view: HistoryView; controller: HistoryController }) {
   const periods: HistoryPlus[] = view.historyRecords;
@@ -78,6 +101,7 @@ const HistoryCards = observer(function HistoryCards({ view, controller }: { view
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [top, setTop] = useState(view.scrollOffset);
   const grid = useWindowWidth() > GRID_MIN_WIDTH;
+  const styleVars = useRowStyleVars();
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -163,8 +187,9 @@ const HistoryCards = observer(function HistoryCards({ view, controller }: { view
           view.scrollOffset = y;
           setTop(y);
         }}
-        style={{ height: '100%', overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
+        style={{ height: '100%', overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain', ...styleVars }}
       >
+        <style>{ROW_CSS}</style>
         <div style={{ position: 'relative', height: layout.tops[periods.length]! }}>{cards}</div>
       </div>
     </PullToRefresh>
