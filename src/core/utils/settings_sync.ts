@@ -7,14 +7,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getProfile, type Profile } from '../../models/profile';
 import type { SettingValue } from '../../models/settings/sp_util';
+import { CUSTOM_BASE_URL_KEYS } from '../climb/site_context';
 import { BROWSER_PATH_SETTING } from '../platform/browser_finder';
 import { ImageUtil } from './image_util';
 import { CoreSettings } from './sp_util';
 
 // Keys that must never reach the page, even if an older file still holds them.
 const SECRET_KEYS = new Set(['webdav_password']);
-// Keys the page may read but only the core may change (through its own checked operations).
-const CORE_ONLY_KEYS = new Set([BROWSER_PATH_SETTING]);
+// Keys the page may read but only the core may change (through its own checked operations): the
+// browser the core starts, and the base addresses the site layer fetches from.
+const CORE_ONLY_KEYS = new Set<string>([BROWSER_PATH_SETTING, ...CUSTOM_BASE_URL_KEYS]);
 
 export const SETTINGS_SAVE_FAILED_MESSAGE = '设置保存失败';
 
