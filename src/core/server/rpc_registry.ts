@@ -207,6 +207,7 @@ export const rpcSurface = {
   }),
   HistoryDao: expose(HistoryDao, {
     getHistoryPageable: [int, pageParams],
+    getHistoryPage: [int, pageParams],
     getRecordByAnimeIdAndReviewNumberAndDate: [anime, int, str],
     recentWatchedAnimes: [],
     getCount: [],
