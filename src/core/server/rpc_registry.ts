@@ -38,6 +38,7 @@ import { LabelDao } from '../dao/label_dao';
 import { NoteDao } from '../dao/note_dao';
 import { UpdateRecordDao } from '../dao/update_record_dao';
 import { BackupServiceRpc, ClimbAnimeUtilRpc } from './port_rpc';
+import { UpgradeService } from '../utils/app_upgrade';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
 
@@ -233,6 +234,16 @@ export const rpcSurface = {
     climbAnimeInfoByUrl: { args: [anime, optional(bool)], inPlace: [0] },
   }),
   BackupService: expose(BackupServiceRpc, { tryRestoreRemoteFile: [] }),
+  // The update check and the release download: only a route number crosses, never an address.
+  UpgradeService: expose(UpgradeService, {
+    fetchLatest: [],
+    fetchReleases: [],
+    downloadState: [],
+    prepare: [int],
+    redownload: [int],
+    cancel: [],
+    install: [],
+  }),
 };
 
 export type RpcSurface = typeof rpcSurface;
