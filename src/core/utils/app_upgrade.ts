@@ -61,9 +61,11 @@ export interface ReadRelease {
  * unreadable running version is never older than anything.
  */
 export function isNewerRelease(tag: string, current: string): boolean {
-  const latest = semver.valid(versionOfTag(tag));
+  // semver itself would drop a further "v" or "=": only one leading "v" is the tag's.
+  const version = versionOfTag(tag);
+  const latest = /^\d/.test(version) ? semver.valid(version) : null;
   if (!latest) throw new ReleaseFormatError(`tag is not a version: ${tag}`);
-  const cur = semver.valid(current);
+  const cur = /^\d/.test(current) ? semver.valid(current) : null;
   return cur !== null && semver.gt(latest, cur);
 }
 
