@@ -1,25 +1,12 @@
 // Stand-ins for the tab pages and the search page that later work builds. Each says plainly what
 // it stands for, so the main screen can be used and tested before they exist; each one's marker
 // names the page that replaces it.
-import { Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useRoute } from '../routes/route_util';
+import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { RouteUtil } from '../routes/route_util';
+import { PushedPageBar } from '../widgets/pushed_page_bar';
+import { AboutVersion } from './setting/about_version';
 
-/** The bar of a stand-in that is pushed as a page: a way back (on the desktop too, where there
- *  is no back key) and the title. */
-export function PushedPageBar({ title }: { title: string }) {
-  const { pop } = useRoute();
-  return (
-    <Toolbar disableGutters sx={{ gap: 1, px: 1, bgcolor: 'var(--q-app-bar-color)' }} data-testid="pushed-page-bar">
-      <IconButton aria-label="返回" onClick={() => pop(undefined)}>
-        <ArrowBackIcon />
-      </IconButton>
-      <Typography variant="h6" component="h1" sx={{ fontSize: 18 }}>
-        {title}
-      </Typography>
-    </Toolbar>
-  );
-}
+export { PushedPageBar };
 
 function Placeholder({ name, title, children }: { name: string; title: string; children?: React.ReactNode }) {
   return (
@@ -56,9 +43,17 @@ export function SeriesManagePage({ animeId = -1, isHome = false }: { animeId?: n
 }
 
 /** STAND-IN: replaced by the settings home (SettingPage) when the settings pages are built. Tab
- *  "更多". */
+ *  "更多". It already opens the about page ("关于版本"). */
 export function SettingPage() {
-  return <Placeholder name="SettingPage" title="更多" />;
+  return (
+    <Placeholder name="SettingPage" title="更多">
+      <List>
+        <ListItemButton onClick={() => void RouteUtil.materialTo(<AboutVersion />)}>
+          <ListItemText primary="关于版本" />
+        </ListItemButton>
+      </List>
+    </Placeholder>
+  );
 }
 
 /** STAND-IN: replaced by the search over all web sources (AnimeClimbAllWebsite) when the web
