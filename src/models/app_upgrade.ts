@@ -30,6 +30,8 @@ export interface InstallResult {
 
 /** The end of a download. */
 export interface DownloadDone {
+  /** The download's number: a page handles each end once, however often it hears of it. */
+  id: number;
   ok: boolean;
   /** Why it failed, when not ok. */
   reason: string;

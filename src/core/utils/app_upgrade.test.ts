@@ -193,7 +193,7 @@ describe('the download', () => {
     L.mode = 'slow';
     expect(await UpgradeService.prepare(1)).toEqual({ kind: 'started' });
     expect(UpgradeService.downloadState()).toMatchObject({ downloading: true, total: L.packageBytes.length });
-    expect(await nextDone()).toEqual({ ok: true, reason: '', install: { ok: true, msg: '' } });
+    expect(await nextDone()).toMatchObject({ ok: true, reason: '', install: { ok: true, msg: '' } });
     const received = progress.map((p) => p.received);
     expect(received).toEqual([...received].sort((a, b) => a - b));
     expect(progress.at(-1)).toEqual({ downloading: false, received: L.packageBytes.length, total: L.packageBytes.length });

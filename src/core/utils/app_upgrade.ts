@@ -300,7 +300,8 @@ export class UpgradeService {
 
   private static async run(t: Transfer, address: string, file: string, name: string): Promise<void> {
     const temp = `${file}.${t.gen}`;
-    const finish = (done: DownloadDone) => {
+    const finish = (outcome: Omit<DownloadDone, 'id'>) => {
+      const done: DownloadDone = { id: t.gen, ...outcome };
       UpgradeService.active = null;
       UpgradeService.state = { ...UpgradeService.state, downloading: false };
       UpgradeService.emitProgress(true);

@@ -60,7 +60,7 @@ export class AppUpgradeController {
   closeProgressDialog: (() => void) | null = null;
 
   constructor(private readonly core: UpgradeCore = rpcCore) {
-    makeAutoObservable<AppUpgradeController, 'core'>(this, { core: false }, { autoBind: true });
+    makeAutoObservable<AppUpgradeController, 'core' | 'lastDoneId'>(this, { core: false, lastDoneId: false }, { autoBind: true });
   }
 
   static get to(): AppUpgradeController {
@@ -283,7 +283,11 @@ export class AppUpgradeController {
     this.closeProgressDialog = close;
   }
 
+  private lastDoneId = 0;
+
   private onDownloadDone(d: DownloadDone): void {
+    if (d.id <= this.lastDoneId) return;
+    this.lastDoneId = d.id;
     this.closeProgressDialog?.();
     this.closeProgressDialog = null;
     if (!d.ok) {
