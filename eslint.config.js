@@ -81,6 +81,14 @@ export default tseslint.config(
     ignores: tests,
     rules: {
       'import-x/no-nodejs-modules': 'error',
+      // Texts from the web sources are raw HTML of outside pages, and a script they slipped into
+      // the page would hold the RPC: the page shows text as text, never as markup.
+      'no-restricted-syntax': [
+        'error',
+        ...["JSXAttribute[name.name='dangerouslySetInnerHTML']", "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]", "CallExpression[callee.property.name='insertAdjacentHTML']"].map(
+          (selector) => ({ selector, message: 'Show text as text: outside texts must never become markup.' }),
+        ),
+      ],
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {

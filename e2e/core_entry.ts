@@ -2,19 +2,25 @@
 // (dist/e2e-ui) and, on request, seams replaced through the core's wiring. The flags below are
 // taken off before the rest goes to the product's command line.
 //
-//   tsx e2e/core_entry.ts [--product-ui] [--exit-backup-fails] [product flags…]
+//   tsx e2e/core_entry.ts [--product-ui] [--exit-backup-fails] [--sakura-site-refresh] [product flags…]
 //
-// --product-ui         serve the product's build (dist/ui) instead of the test build
-// --exit-backup-fails  the exit backup is wanted and fails with "远程备份失败，请检查网络状态"
-// --record-installs    the package installer writes each package it is given, with its size, as
-//                      a line of <QUILLORY_HOME>/installs.log (and answers ok)
-// --opener=PROGRAM     links open with PROGRAM (given the address as its one argument)
+// --product-ui           serve the product's build (dist/ui) instead of the test build
+// --exit-backup-fails    the exit backup is wanted and fails with "远程备份失败，请检查网络状态"
+// --sakura-site-refresh  a title's refresh reads its page with the 樱花动漫 site object, built
+//                        with the product's site context (base address: yhdmCustomBaseUrl)
+// --record-installs      the package installer writes each package it is given, with its size, as
+//                        a line of <QUILLORY_HOME>/installs.log (and answers ok)
+// --opener=PROGRAM       links open with PROGRAM (given the address as its one argument)
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runAsProcess } from '../src/core/main';
 import type { CoreSeams } from '../src/core/wiring';
 import { noBackupService } from '../src/core/utils/backup_service_port';
+import { noWebSources } from '../src/core/climb/web_source_port';
+import { ClimbYhdm } from '../src/core/climb/climb_yhdm';
+import { productSiteContext } from '../src/core/climb/site_context';
+import type { Anime } from '../src/models/anime';
 import { ImageCache } from '../src/core/server/image_cache';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +39,15 @@ const recordingInstaller: CoreSeams['packageInstaller'] = {
   },
 };
 
+const sakuraSiteRefresh: CoreSeams['webSources'] = {
+  ...noWebSources,
+  climbAnimeInfoByUrl: async (anime, opts) => {
+    const site = new ClimbYhdm(productSiteContext());
+    await site.climbAnimeInfo(anime as unknown as Anime, opts?.showMessage ?? true).catch(() => {});
+    return anime;
+  },
+};
+
 const argv: string[] = [];
 const seams: Partial<CoreSeams> = {};
 let ui = 'e2e-ui';
@@ -41,6 +56,7 @@ for (const a of process.argv.slice(2)) {
   else if (a === '--exit-backup-fails') seams.backupService = failingExitBackup;
   else if (a === '--record-installs') seams.packageInstaller = recordingInstaller;
   else if (a.startsWith('--opener=')) seams.openerProgram = a.slice('--opener='.length);
+  else if (a === '--sakura-site-refresh') seams.webSources = sakuraSiteRefresh;
   else argv.push(a);
 }
 

@@ -22,6 +22,8 @@ describe('layer boundaries', () => {
     ['a type import of a core module other than the RPC types', 'src/ui/planted.ts', "import type { Db } from '../core/utils/db';\nexport type D = typeof Db;\n", '@typescript-eslint/no-restricted-imports'],
     ['a value import of the RPC types', 'src/ui/planted.ts', "import { RpcClasses } from '../core/rpc_types';\nexport const r: RpcClasses | null = null;\n", '@typescript-eslint/no-restricted-imports'],
     ['a Node module in the page', 'src/ui/planted.ts', "import path from 'node:path';\nexport const p = path;\n", 'import-x/no-nodejs-modules'],
+    ['markup set from a text in the page', 'src/ui/planted.tsx', 'export const P = ({ t }: { t: string }) => <div dangerouslySetInnerHTML={{ __html: t }} />;\n', 'no-restricted-syntax'],
+    ['a text written into innerHTML', 'src/ui/planted.ts', 'export const w = (el: HTMLElement, t: string) => {\n  el.innerHTML = t;\n};\n', 'no-restricted-syntax'],
     ['a hook called conditionally', 'src/ui/planted.tsx', "import { useState } from 'react';\nexport function P({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n", 'react-hooks/rules-of-hooks'],
   ])('refuses %s', async (_name, filePath, code, rule) => {
     expect(await ruleIds(filePath, code)).toContain(rule);

@@ -4,7 +4,7 @@
 // - A tap on a stored title opens the detail stand-in, which can change and delete the title, so
 //   the collection page's return path is exercised.
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { Anime } from '../../src/models';
+import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
 import { standInCoverNavigation } from '../../src/ui/components/anime/cover_navigation';
 import { RouteUtil } from '../../src/ui/routes/route_util';
@@ -20,6 +20,9 @@ function fixturePage(): ReactNode | null {
   const page = hash === '#ui-lab' ? <UiLabPage /> : hash.startsWith('#views-gallery') ? <ViewsGalleryPage /> : hash === '#cover-lab' ? <CoverLabPage /> : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }
+
+// Lets a browser test send the core a real record (the RPC checks an argument's record type).
+(window as unknown as { __quilloryTestModels: unknown }).__quilloryTestModels = { Anime };
 
 export function startApp(root: HTMLElement, snapshot: StartSnapshot): Promise<void> {
   const fixture = fixturePage();

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Paper } from '@mui/material';
 import { createRoot } from 'react-dom/client';
+import { TOAST_EVENT } from '../models/core_events';
 import { setProfile } from '../models/profile';
 import { SPUtil } from '../models/settings/sp_util';
 import type { StartSnapshot } from './boot';
@@ -14,7 +15,7 @@ import { ChecklistController } from './controllers/checklist_controller';
 import { LabelsController } from './controllers/labels_controller';
 import { Registry } from './controllers/registry';
 import { MainScreen } from './pages/main_screen/main_screen';
-import { rpc } from './rpc';
+import { onCoreEvent, rpc } from './rpc';
 import { SettingsMirror } from './settings_mirror';
 import { wirePage, type PageSeams } from './wiring';
 
@@ -57,6 +58,8 @@ export async function startApp(root: HTMLElement, snapshot: StartSnapshot, optio
   setProfile(snapshot.profile);
   SPUtil.install(new SettingsMirror(snapshot.values, rpc.SettingsSync, () => ToastUtil.showText('设置保存失败')));
   await registerControllers();
+  // Toasts raised in the core (a site that could not be read, "更新完毕"), shown as plain text.
+  onCoreEvent<unknown>(TOAST_EVENT, (text) => ToastUtil.showText(String(text ?? '')));
   document.title = 'Quillory';
   document.documentElement.dataset.profile = snapshot.profile;
   createRoot(root).render(<MyApp home={options.home ? options.home() : <MainScreen />} />);

@@ -6,27 +6,46 @@
 // - where a tapped cover leads (detail page, migration, picture viewer) → components/anime/cover_navigation.ts
 // - local cover paths of the records                                  → models/cover_path.ts
 // - readable times of the records                                     → models/readable_time.ts
-// The tab pages and the collection page's sheets that stand in for later pages are named where
-// they are used (pages/placeholder_pages.tsx, pages/anime_list/anime_list_placeholders.tsx).
+// - the pages behind the main screen's tabs and its search                → pages/main_screen/home_pages.ts
+// The collection page's sheets that stand in for later pages are named where they are used
+// (pages/anime_list/anime_list_placeholders.tsx).
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
 import { setCoverNavigation, standInCoverNavigation, type CoverNavigation } from './components/anime/cover_navigation';
 import { localCoverPath } from './widgets/common_image';
+import { AnimeListPage } from './pages/anime_list/anime_list_page';
+import { setHomePages } from './pages/main_screen/home_pages';
+import type { MainScreenPages } from './pages/main_screen/main_screen_logic';
+import { AnimeClimbAllWebsite, ExplorePage, HistoryPage, NoteListPage, SeriesManagePage, SettingPage } from './pages/placeholder_pages';
 
 export interface PageSeams {
   coverNavigation: CoverNavigation;
+  /** The page of each home tab, made afresh each time the tab is put on screen. */
+  homePages: MainScreenPages;
 }
 
 /** What the product plugs in. */
 export function productPageSeams(): PageSeams {
-  return { coverNavigation: standInCoverNavigation };
+  return {
+    coverNavigation: standInCoverNavigation,
+    homePages: {
+      animeList: () => <AnimeListPage />,
+      explore: () => <ExplorePage />,
+      history: () => <HistoryPage />,
+      notes: () => <NoteListPage />,
+      series: () => <SeriesManagePage animeId={-1} isHome />,
+      settings: () => <SettingPage />,
+      search: () => <AnimeClimbAllWebsite keyword="" />,
+    },
+  };
 }
 
 /** Plugs every seam of the page: the product's, with `overrides` in place of single ones. */
 export function wirePage(overrides: Partial<PageSeams> = {}): PageSeams {
   const seams = { ...productPageSeams(), ...overrides };
   setCoverNavigation(seams.coverNavigation);
+  setHomePages(seams.homePages);
   setCoverPathResolver(localCoverPath);
   setReadableTimeFormatter(humanReadableTime);
   return seams;

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getProfile, type Profile } from '../../models/profile';
 import type { SettingValue } from '../../models/settings/sp_util';
+import { CUSTOM_BASE_URL_KEYS } from '../climb/site_context';
 import { BROWSER_PATH_SETTING } from '../platform/browser_finder';
 import { ImageUtil } from './image_util';
 import { CoreSettings } from './sp_util';
@@ -15,8 +16,10 @@ import { RELEASE_ADDRESS_KEYS } from './app_upgrade_sources';
 
 // Keys that must never reach the page, even if an older file still holds them.
 const SECRET_KEYS = new Set(['webdav_password']);
-// Keys the page may read but only the core may change (through its own checked operations).
-const CORE_ONLY_KEYS = new Set<string>([BROWSER_PATH_SETTING, ...RELEASE_ADDRESS_KEYS]);
+// Keys the page may read but only the core may change (through its own checked operations): the
+// browser the core starts, the base addresses the site layer fetches from, and the release
+// listing's and download routes' addresses.
+const CORE_ONLY_KEYS = new Set<string>([BROWSER_PATH_SETTING, ...CUSTOM_BASE_URL_KEYS, ...RELEASE_ADDRESS_KEYS]);
 
 export const SETTINGS_SAVE_FAILED_MESSAGE = '设置保存失败';
 

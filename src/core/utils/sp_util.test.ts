@@ -238,6 +238,7 @@ describe('SettingsSync', () => {
     ['key too long', 'k'.repeat(300), true],
     ['secret key', 'webdav_password', 'x'],
     ['the browser the core starts', 'windowBrowserPath', '/bin/sh'],
+    ['a base address the site layer fetches from', 'yhdmCustomBaseUrl', 'http://127.0.0.1:1'],
     ['object value', 'useM3', { a: 1 }],
     ['null value', 'useM3', null],
     ['infinite number', 'gridColumnCnt', Number.POSITIVE_INFINITY],

@@ -74,6 +74,17 @@ export const settingKeys = {
   groupCntInNoteImageWallPage: k('int', 3),
   skipDupNameAnime: k('bool', false),
   selectedBangumiSearchCategoryKey: k('string', 'all'),
+  // A web source's own base address in place of its default ("" = the default); written
+  // normalised by the site layer, read at every request.
+  yhdmCustomBaseUrl: k('string', ''),
+  ageCustomBaseUrl: k('string', ''),
+  cycdmCustomBaseUrl: k('string', ''),
+  doubanCustomBaseUrl: k('string', ''),
+  qdmCustomBaseUrl: k('string', ''),
+  quqiCustomBaseUrl: k('string', ''),
+  bangumiCustomBaseUrl: k('string', ''),
+  omofunCustomBaseUrl: k('string', ''),
+  aimiCustomBaseUrl: k('string', ''),
   // The release listing and the download routes of the application's own releases: addresses
   // the core fetches, so only the core sets them (settings_sync.ts).
   latestReleaseUrl: k('string', 'https://code.quillory.org/api/repos/quillory/quillory/releases/latest'),

@@ -12,9 +12,8 @@ import { Registry } from '../../controllers/registry';
 import { ToastUtil } from '../../components/toast_util';
 import { appNavigator, removeFrom, type BackHandler } from '../../routes/navigator_store';
 import { mobileExit } from '../../app_exit';
-import { AnimeListPage } from '../anime_list/anime_list_page';
-import { AnimeClimbAllWebsite, ExplorePage, HistoryPage, NoteListPage, SeriesManagePage, SettingPage } from '../placeholder_pages';
-import { DoubleBackToExit, MainScreenLogic, type MainScreenPages } from './main_screen_logic';
+import { DoubleBackToExit, MainScreenLogic } from './main_screen_logic';
+import { homePages } from './home_pages';
 import type { MainTab } from './main_tab';
 
 export const SIDE_BAR_EXPANDED_WIDTH = 150;
@@ -36,19 +35,8 @@ function usePortrait(): boolean {
   return portrait;
 }
 
-/** The page of each home tab, made afresh each time the tab is put on screen. */
-const HOME_PAGES: MainScreenPages = {
-  animeList: () => <AnimeListPage />,
-  explore: () => <ExplorePage />,
-  history: () => <HistoryPage />,
-  notes: () => <NoteListPage />,
-  series: () => <SeriesManagePage animeId={-1} isHome />,
-  settings: () => <SettingPage />,
-  search: () => <AnimeClimbAllWebsite keyword="" />,
-};
-
 export const MainScreen = observer(function MainScreen() {
-  const [logic] = useState(() => Registry.put(new MainScreenLogic(HOME_PAGES)));
+  const [logic] = useState(() => Registry.put(new MainScreenLogic(homePages())));
   const [expandSideBar, setExpandSideBar] = useState(() => SpProfile.getExpandSideBar());
   const portrait = usePortrait();
   const [backExit] = useState(() => new DoubleBackToExit((t) => ToastUtil.showText(t), () => void mobileExit()));
