@@ -3,7 +3,7 @@ import type { AnimeHistoryRecord, HistoryPlus, PageParams } from '../../models';
 import { decodeValue, encodeValue } from '../../models/rpc_codec';
 import { checkArgs, resolveMethod } from '../../core/server/rpc_dispatcher';
 import { rpcSurface } from '../../core/server/rpc_registry';
-import { closeTempDb, insertTitle, openTempDb, tick } from '../../core/test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb, tick } from '../../core/test_support/test_db';
 import { Db } from '../../core/utils/db';
 import { HistoryController, shouldLoadMoreHistory, validViewIndex, type HistoryStore } from './history_controller';
 
@@ -41,11 +41,11 @@ function make(store: HistoryStore, stored = 1) {
 
 /** One title watched once in each of `n` months, newest 2024-12. */
 function seedMonths(n: number): number {
-  const id = insertTitle({ anime_name: '月番' });
+  const id = addTitle({ anime_name: '月番' });
   for (let m = 0; m < n; m++) {
     const year = 2024 - Math.floor(m / 12);
     const month = 12 - (m % 12);
-    tick(id, 1 + m, 1, `${year}-${String(month).padStart(2, '0')}-10 20:00:00.000`);
+    tick(id, 1 + m, { review: 1, date: `${year}-${String(month).padStart(2, '0')}-10 20:00:00.000` });
   }
   return id;
 }
@@ -119,11 +119,11 @@ describe('history controller on a real database', () => {
       const t = new Date(2024, 0, d);
       return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} 20:00:00.000`;
     };
-    const kept = insertTitle({ anime_name: '留下' });
-    const gone = insertTitle({ anime_name: '删除' });
+    const kept = addTitle({ anime_name: '留下' });
+    const gone = addTitle({ anime_name: '删除' });
     for (let d = 1; d <= 40; d++) {
       if (d === 38 || d === 37) Db.run('INSERT INTO history (date, anime_id, episode_number, review_number) VALUES (?, ?, 1, NULL)', date(d), kept);
-      else tick(d === 36 ? gone : kept, d, 1, date(d));
+      else tick(d === 36 ? gone : kept, d, { review: 1, date: date(d) });
     }
     Db.run('DELETE FROM anime WHERE anime_id = ?', gone);
     const store = coreStore();
@@ -194,9 +194,9 @@ describe('history controller on a real database', () => {
   });
 
   it('after the detail page a row takes the record read again, or keeps its own when none is found', async () => {
-    const id = insertTitle({ anime_name: '重看' });
-    tick(id, 1, 1, '2024-03-05 20:00:00.000');
-    tick(id, 1, 2, '2024-03-05 21:00:00.000');
+    const id = addTitle({ anime_name: '重看' });
+    tick(id, 1, { review: 1, date: '2024-03-05 20:00:00.000' });
+    tick(id, 1, { review: 2, date: '2024-03-05 21:00:00.000' });
     const { c } = make(coreStore(), 2);
     c.onInit();
     await settle();
@@ -205,8 +205,8 @@ describe('history controller on a real database', () => {
       [1, 1, 1],
       [2, 1, 1],
     ]);
-    tick(id, 2, 1, '2024-03-05 22:00:00.000');
-    tick(id, 3, 1, '2024-03-05 22:30:00.000');
+    tick(id, 2, { review: 1, date: '2024-03-05 22:00:00.000' });
+    tick(id, 3, { review: 1, date: '2024-03-05 22:30:00.000' });
     expect(await c.refreshRecord(day.records[0]!, day.date)).toBe(true);
     expect(day.records[0]).toMatchObject({ reviewNumber: 1, startEpisodeNumber: 1, endEpisodeNumber: 3 });
     Db.run('DELETE FROM history WHERE review_number = 2');

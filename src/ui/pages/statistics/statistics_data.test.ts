@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeValue, encodeValue } from '../../../models/rpc_codec';
 import { checkArgs, resolveMethod } from '../../../core/server/rpc_dispatcher';
 import { rpcSurface } from '../../../core/server/rpc_registry';
-import { closeTempDb, insertTitle, openTempDb, tick } from '../../../core/test_support/temp_db';
+import { closeTempDb, addTitle, openTempDb, tick } from '../../../core/test_support/test_db';
 import { Db } from '../../../core/utils/db';
 import { loadStatistics, type StatisticsStore } from './statistics_data';
 
@@ -57,25 +57,25 @@ describe('statistics overview figures', () => {
   });
 
   it('titles without history: no first-watched and no most-re-watched card', async () => {
-    insertTitle({ anime_name: '甲', premiere_time: '' });
-    insertTitle({ anime_name: '乙', premiere_time: '2001-04-01' });
+    addTitle({ anime_name: '甲', premiere_time: '' });
+    addTitle({ anime_name: '乙', premiere_time: '2001-04-01' });
     expect(await shown()).toMatchObject({ counts: [2, 0, 0, 0], cards: { 最早收藏: '甲', 最早开播: '乙' } });
   });
 
   it('the title’s own review number decides the re-watch card; a gone first-watched title gives no card', async () => {
-    const back = insertTitle({ anime_name: '退回', review_number: 1 });
-    tick(back, 1, 3, '2024-05-01 20:00:00.000');
+    const back = addTitle({ anime_name: '退回', review_number: 1 });
+    tick(back, 1, { review: 3, date: '2024-05-01 20:00:00.000' });
     let s = await shown();
     expect(s.cards).not.toHaveProperty('回顾最多');
 
     Db.run('DELETE FROM history');
-    const again = insertTitle({ anime_name: '再看', review_number: 2 });
-    tick(again, 1, 1, '2024-05-02 20:00:00.000');
+    const again = addTitle({ anime_name: '再看', review_number: 2 });
+    tick(again, 1, { review: 1, date: '2024-05-02 20:00:00.000' });
     s = await shown();
     expect(s).toMatchObject({ cards: { 回顾最多: '再看', 最早观看: '再看' }, maxReviewCnt: 1, firstWatchTime: '2024-05-02 20:00:00.000' });
 
-    const gone = insertTitle({ anime_name: '已删' });
-    tick(gone, 1, 1, '2020-01-01 08:00:00.000');
+    const gone = addTitle({ anime_name: '已删' });
+    tick(gone, 1, { review: 1, date: '2020-01-01 08:00:00.000' });
     Db.run('DELETE FROM anime WHERE anime_id = ?', gone);
     s = await shown();
     expect(s.cards).not.toHaveProperty('最早观看');
@@ -83,7 +83,7 @@ describe('statistics overview figures', () => {
   });
 
   it('notes: a picture without text counts, an empty note does not, rating notes only in 评价数', async () => {
-    const a = insertTitle({ anime_name: '笔记' });
+    const a = addTitle({ anime_name: '笔记' });
     note(a, 1, '有字');
     note(a, 2, '', 2);
     note(a, 3, '');
