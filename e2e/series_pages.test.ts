@@ -181,7 +181,9 @@ describe('series detail', () => {
       series: { 凉宫: ['凉宫 第一季'] },
     });
     const p = app.page;
-    await item(p, 'series-all', '凉宫').click();
+    // Opened from the keyboard.
+    await item(p, 'series-all', '凉宫').getByRole('button', { name: '凉宫', exact: true }).focus();
+    await p.keyboard.press('Enter');
     const detail = p.getByTestId('series-detail-page');
     await detail.waitFor();
     const shownTitles = () => detail.getByTestId('series-titles').getByTestId('series-title').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-anime-id'))));

@@ -140,7 +140,7 @@ export const SeriesManageLayoutSettingPage = observer(function SeriesManageLayou
                   step={1}
                   value={coverHeight}
                   onChange={(_, v) => setCoverHeight(v as number)}
-                  onMouseDown={() => logic.notify()}
+                  onPointerDown={() => logic.notify()}
                   onChangeCommitted={(_, v) => {
                     SeriesStyle.setItemCoverHeight(v as number);
                     setCoverHeight(v as number);

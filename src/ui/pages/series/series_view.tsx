@@ -195,7 +195,19 @@ function GridItem({ logic, series, searching, coverHeight }: ItemProps & { cover
   const isRec = series.id === -1;
   return (
     <Card sx={{ height: coverHeight + 80, display: 'flex', flexDirection: 'column' }} data-testid="series-item" data-series-name={series.name}>
-      <Box {...press} onClick={() => void openSeries(logic, series)} sx={{ cursor: isRec ? 'default' : 'pointer', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box
+        {...press}
+        role={isRec ? undefined : 'button'}
+        tabIndex={isRec ? undefined : 0}
+        aria-label={isRec ? undefined : series.name}
+        onClick={() => void openSeries(logic, series)}
+        onKeyDown={(e) => {
+          if (isRec || e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+          e.preventDefault();
+          void openSeries(logic, series);
+        }}
+        sx={{ cursor: isRec ? 'default' : 'pointer', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      >
         <Collage series={series} coverHeight={coverHeight} />
         <Box sx={{ pl: '8px', pt: '8px', pr: '5px', minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }} data-testid="series-name">
