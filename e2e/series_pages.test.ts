@@ -246,7 +246,7 @@ describe('series menu by touch (phone)', () => {
     }
   }
 
-  it('a long press opens the menu: 编辑 renames through the form, 删除 asks and deletes', async () => {
+  it('a long press opens the menu: 编辑 renames through the form, 删除 asks and deletes; the add button creates', async () => {
     const app = await launchSeededApp({ profile: 'mobile', seed: { titles: [{ name: '一' }], series: { 甲: ['一'], 乙: [] } } });
     apps.push(app);
     const p = app.page;
@@ -277,5 +277,15 @@ describe('series menu by touch (phone)', () => {
     await confirm.getByRole('button', { name: '删除' }).tap();
     await expect.poll(() => names(p, 'series-all')).toEqual(['甲系列']);
     expect(await storedNames(app)).toEqual(['甲系列']);
+
+    // A new series from the add button: shown after the reload, with the series icon as its cover.
+    await p.getByRole('button', { name: '新建系列' }).tap();
+    const create = p.getByTestId('series-form-page');
+    await create.getByRole('button', { name: '保存' }).tap();
+    await expect.poll(() => p.getByTestId('toast').textContent()).toBe('不能添加空系列');
+    await create.getByLabel('名称').fill('丙');
+    await create.getByRole('button', { name: '保存' }).tap();
+    await expect.poll(() => names(p, 'series-all')).toEqual(['甲系列', '丙']);
+    expect(await item(p, 'series-all', '丙').getByTestId('series-icon').count()).toBe(1);
   });
 });
