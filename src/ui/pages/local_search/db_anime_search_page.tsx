@@ -31,10 +31,8 @@ import { LocalFilterPage } from './local_filter_page';
 
 /** Milliseconds before the label or keyword the page was opened with is searched. */
 export const INITIAL_SEARCH_DELAY_MS = 200;
-// Rows are drawn in steps as the list scrolls, so a keystroke that finds thousands of titles
-// draws only the first ones.
-const FIRST_ROWS = 60;
-const MORE_ROWS = 120;
+// How near the end of the list (in pixels) the next page of the answer is fetched.
+const MORE_ROWS_MARGIN = 600;
 
 const ICONS: Record<FilterIcon, typeof ChecklistIcon> = {
   checklist: ChecklistIcon,
@@ -106,7 +104,6 @@ export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLa
   });
   const [autofocus] = useState(() => !initialLabel && !initialKeyword);
   const [chosen, setChosen] = useState<number[]>([]);
-  const [rows, setRows] = useState({ generation: -1, count: FIRST_ROWS });
   const selectMode = onSelect != null;
 
   useEffect(() => {
@@ -124,8 +121,9 @@ export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [c]);
 
-  const shownCount = rows.generation === c.generation ? rows.count : FIRST_ROWS;
-  const shown = c.searchOk ? c.animes.slice(0, shownCount) : [];
+  // The core sends a page of the answer at a time (a keystroke that finds thousands of titles
+  // fetches and draws only the first rows); scrolling near the end fetches the next page.
+  const shown = c.searchOk ? c.animes : [];
   const text = c.textController.text;
 
   const onTapAnime = async (anime: Anime) => {
@@ -157,9 +155,7 @@ export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLa
         sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
         onScroll={(e) => {
           const el = e.currentTarget;
-          if (shownCount < c.animes.length && el.scrollTop + el.clientHeight > el.scrollHeight - 600) {
-            setRows({ generation: c.generation, count: shownCount + MORE_ROWS });
-          }
+          if (c.hasMore && el.scrollTop + el.clientHeight > el.scrollHeight - MORE_ROWS_MARGIN) void c.loadMore();
         }}
       >
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1, scrollbarWidth: 'none' }} data-testid="filter-chips">
