@@ -28,7 +28,7 @@ const localSelectFilterDefaults = () => ({
 
 /** Rows of a local search's first page (about two screens), and of each page fetched as the
  *  result list scrolls on. */
-export const SEARCH_FIRST_PAGE_SIZE = 60;
+export const SEARCH_FIRST_PAGE_SIZE = 30;
 export const SEARCH_MORE_PAGE_SIZE = 120;
 
 /** Which part of the local search's answer to read: `limit` entries from `offset` (0 = first). */
