@@ -9,9 +9,7 @@ import { seedCurrentDb } from '../src/core/test_support/seed_db';
 import { ensureDBTable } from '../src/core/utils/db_migration';
 import { median, withBenchHome } from './bench_util';
 
-const TITLES = 20_000;
-const HISTORY = 200_000;
-const RUNS = 25;
+const SIZE = { titles: 20_000, history: 200_000, runs: 25 };
 
 
 const CASES: [string, Partial<LocalSelectFilter>][] = [
@@ -25,15 +23,16 @@ const CASES: [string, Partial<LocalSelectFilter>][] = [
   ['two labels', { labels: [new Label(3, ''), new Label(4, '')] }],
 ];
 
-export default async function run(): Promise<void> {
+/** Prints one line per case; a smaller collection can be given (the bench's own test uses one). */
+export default async function run({ titles, history, runs } = SIZE): Promise<void> {
   await withBenchHome(async (home) => {
-    seedCurrentDb(path.join(home, 'mydb.db'), { titles: TITLES, history: HISTORY, reviews: 3 });
+    seedCurrentDb(path.join(home, 'mydb.db'), { titles, history, reviews: 3 });
     await ensureDBTable();
-    console.log(`local search over ${TITLES} titles / ${HISTORY} history rows, median of ${RUNS} runs (aim < 20 ms):`);
+    console.log(`local search over ${titles} titles / ${history} history rows, median of ${runs} runs (aim < 20 ms):`);
     const timed = (f: LocalSelectFilter, offset: number, limit: number) => {
       let found = AnimeQueryDao.complexSearch(f, { offset, limit }).total; // warm-up
       const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < runs; i++) {
         const t = performance.now();
         found = AnimeQueryDao.complexSearch(f, { offset, limit }).total;
         times.push(performance.now() - t);
