@@ -134,11 +134,9 @@ describe('LocalSearchController paging', () => {
     while (c.hasMore) await c.loadMore();
     await c.loadMore();
     expect(c.animes.map((a) => a.animeId)).toEqual(list.map((a) => a.animeId));
-    expect(core.ranges).toEqual([
-      { offset: 0, limit: FIRST_PAGE_SIZE },
-      { offset: 60, limit: MORE_PAGE_SIZE },
-      { offset: 180, limit: MORE_PAGE_SIZE },
-    ]);
+    const offsets = [0];
+    for (let o = FIRST_PAGE_SIZE; o < 250; o += MORE_PAGE_SIZE) offsets.push(o);
+    expect(core.ranges).toEqual(offsets.map((offset, i) => ({ offset, limit: i === 0 ? FIRST_PAGE_SIZE : MORE_PAGE_SIZE })));
     // Pages add to the list shown; only a new answer starts the list from its top.
     expect(c.generation).toBe(generation);
   });
@@ -155,15 +153,16 @@ describe('LocalSearchController paging', () => {
     const shrinking = many(100);
     const d = new LocalSearchController('t', { complexSearch: listCore(shrinking).complexSearch, showToast: () => {} });
     await d.setKeyword('番');
-    shrinking.splice(0, 50);
+    shrinking.splice(0, 100 - FIRST_PAGE_SIZE + 10);
     await d.loadMore();
-    expect([d.animes.length, d.hasMore]).toEqual([60, false]);
+    expect([d.animes.length, d.hasMore]).toEqual([FIRST_PAGE_SIZE, false]);
   });
 
   it('drops a page of an older answer, whether the newer search is running or done, or after a reset', async () => {
     const q = deferredQuery();
     const c = new LocalSearchController('t', { complexSearch: q.complexSearch, showToast: () => {} });
     const first = c.setKeyword('番');
+    expect(q.calls[0]!.range).toEqual({ offset: 0, limit: FIRST_PAGE_SIZE });
     q.calls[0]!.resolve(many(60), 300);
     await first;
     const more = c.loadMore();
