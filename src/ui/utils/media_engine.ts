@@ -69,4 +69,8 @@ export interface MediaEngine {
   exitFullscreen(): Promise<void>;
   toggleFullscreen(): Promise<void>;
   dispose(): void;
+  /** Engines that draw into the page's own video element take it, and the element their
+   *  full-screen view puts on the whole screen, from the video view; and let go of them. */
+  attach?(video: HTMLVideoElement, fullscreenTarget: HTMLElement): void;
+  detach?(): void;
 }

@@ -43,6 +43,7 @@ export class SeekBarState {
       playedRatio: computed,
       onPointerDown: action,
       onPointerMove: action,
+      onPointerCancel: action,
     });
   }
 
@@ -93,6 +94,12 @@ export class SeekBarState {
   onPointerMove(ratio: number): void {
     this.touchRatio = Math.min(1, Math.max(0, ratio));
     this.isTouching = true;
+  }
+
+  /** The system took the pointer away: no seek, the bars' timer runs again. */
+  onPointerCancel(): void {
+    this.opts.onSeekFinish?.();
+    this.isTouching = false;
   }
 
   onPointerUp(): void {

@@ -1,0 +1,75 @@
+// The phone's video player in the product's page: a WebM made for the test plays from a local
+// server (an outside address to the page), pauses from its button, seeks by double taps, and its
+// control bars show on a tap and hide on their own timer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type App } from './harness';
+import { recordWebm, serveMedia, type MediaServer } from './media_fixture';
+
+let app: App;
+let media: MediaServer;
+
+beforeAll(async () => {
+  app = await launchApp({ profile: 'mobile' });
+  media = await serveMedia(await recordWebm(app.browser, 12));
+});
+
+afterAll(async () => {
+  await app?.close();
+  await media?.close();
+});
+
+const videoTime = () => app.page.evaluate(() => document.querySelector('video')!.currentTime);
+
+describe('video player (mobile)', () => {
+  it('plays, pauses, shows and hides its bars on their timers, and seeks by double tap', async () => {
+    const page = app.page;
+    await page.goto('about:blank');
+    await page.goto(`${app.core.origin}/#player-lab?src=${encodeURIComponent(media.url)}`);
+    await page.getByRole('button', { name: '打开视频' }).tap();
+    await page.waitForFunction(() => document.querySelector('video')!.currentTime > 0.5, undefined, { timeout: 20000 });
+    expect(media.requests.some((r) => r.startsWith('GET /video.webm'))).toBe(true);
+
+    // Record when the bars change, in the page's own clock.
+    await page.evaluate(() => {
+      const log: [number, string][] = [];
+      (window as any).__barsLog = log;
+      const el = document.querySelector('[data-testid=video-controls]')!;
+      new MutationObserver(() => log.push([performance.now(), `${el.getAttribute('data-mount')}/${el.getAttribute('data-visible')}`])).observe(el, {
+        attributes: true,
+        attributeFilter: ['data-mount', 'data-visible'],
+      });
+    });
+    const controls = page.getByTestId('video-controls');
+    expect(await controls.getAttribute('data-visible')).toBe('false');
+    await page.touchscreen.tap(195, 420);
+    await page.waitForSelector('[data-testid=video-controls][data-visible=true]');
+    await expect.poll(() => page.getByTestId('video-position').textContent()).toMatch(/ \/ 00:12$/);
+
+    await page.getByRole('button', { name: '暂停' }).tap();
+    await page.waitForFunction(() => document.querySelector('video')!.paused);
+    await page.getByRole('button', { name: '播放' }).waitFor();
+
+    await page.waitForSelector('[data-testid=video-controls][data-mount=false]', { timeout: 15000 });
+    const log: [number, string][] = await page.evaluate(() => (window as any).__barsLog);
+    const states = log.map(([, s]) => s);
+    expect(states).toEqual(['true/true', 'true/false', 'false/false']);
+    const [[shown], [hidden], [away]] = log;
+    expect(hidden! - shown!).toBeGreaterThanOrEqual(2900); // the 3 s auto-hide, not earlier
+    expect(away! - hidden!).toBeGreaterThanOrEqual(250); // taken away when the 300 ms fade ends
+
+    const before = await videoTime();
+    await page.touchscreen.tap(300, 420);
+    await page.touchscreen.tap(300, 420);
+    await page.getByText('10 seconds').waitFor();
+    await expect.poll(videoTime, { timeout: 10000 }).toBeGreaterThan(before + 9.5);
+    expect(await videoTime()).toBeLessThan(before + 10.5);
+    // The bars stayed away: the double tap did not count as taps.
+    expect(await controls.getAttribute('data-mount')).toBe('false');
+    await page.getByText('10 seconds').waitFor({ state: 'detached' });
+
+    await page.touchscreen.tap(90, 420);
+    await page.touchscreen.tap(90, 420);
+    await expect.poll(videoTime, { timeout: 10000 }).toBeLessThan(before + 0.5);
+    expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+  });
+});
