@@ -6,7 +6,6 @@
 // - web sources (and with them the records' site lookup)     → climb/web_source_port.ts
 // - backup service (start-up work, exit backup, restore)     → utils/backup_service_port.ts
 // - update check                                             → utils/app_upgrade_port.ts
-// - media engine                                             → utils/media_engine_port.ts
 // - program that opens links                                 → platform/opener.ts
 // - local cover paths of the records                         → models/cover_path.ts
 // - readable times of the records                            → models/readable_time.ts
@@ -23,13 +22,11 @@ import { setBackupService, type BackupServicePort } from './utils/backup_service
 import { productBackupService } from './utils/backup_service';
 import { registerBackupDownloadRoute } from './server/backup_rpc';
 import { ImageUtil } from './utils/image_util';
-import { noMediaEngine, setMediaEngine, type MediaEngine } from './utils/media_engine_port';
 
 export interface CoreSeams {
   webSources: WebSourceService;
   backupService: BackupServicePort;
   upgradeCheck: AppUpgradePort;
-  mediaEngine: MediaEngine;
   /** The program that opens links, given the address as its one argument; null: the system's. */
   openerProgram: string | null;
 }
@@ -40,7 +37,6 @@ export function productSeams(): CoreSeams {
     webSources: noWebSources,
     backupService: productBackupService,
     upgradeCheck: noUpgradeCheck,
-    mediaEngine: noMediaEngine,
     openerProgram: null,
   };
 }
@@ -61,7 +57,6 @@ export function wireCore(overrides: Partial<CoreSeams> = {}): CoreSeams {
   setWebSourceService(seams.webSources);
   setBackupService(seams.backupService);
   setAppUpgradeCheck(seams.upgradeCheck);
-  setMediaEngine(seams.mediaEngine);
   setOpenerProgram(seams.openerProgram);
   setCoverPathResolver(coverFilePath);
   setReadableTimeFormatter(humanReadableTime);
