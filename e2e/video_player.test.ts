@@ -2,7 +2,7 @@
 // server (an outside address to the page), pauses from its button, seeks by double taps, and its
 // control bars show on a tap and hide on their own timer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type App } from './harness';
+import { launchApp, touchDrag, type App } from './harness';
 import { recordWebm, serveMedia, type MediaServer } from './media_fixture';
 
 let app: App;
@@ -18,15 +18,19 @@ afterAll(async () => {
   await media?.close();
 });
 
+async function openPlayer(query: string): Promise<void> {
+  await app.page.goto('about:blank');
+  await app.page.goto(`${app.core.origin}/#player-lab?src=${encodeURIComponent(media.url)}${query}`);
+  await app.page.getByRole('button', { name: '打开视频' }).tap();
+  await app.page.waitForFunction(() => document.querySelector('video')!.currentTime > 0.5, undefined, { timeout: 20000 });
+}
+
 const videoTime = () => app.page.evaluate(() => document.querySelector('video')!.currentTime);
 
 describe('video player (mobile)', () => {
   it('plays, pauses, shows and hides its bars on their timers, and seeks by double tap', async () => {
     const page = app.page;
-    await page.goto('about:blank');
-    await page.goto(`${app.core.origin}/#player-lab?src=${encodeURIComponent(media.url)}`);
-    await page.getByRole('button', { name: '打开视频' }).tap();
-    await page.waitForFunction(() => document.querySelector('video')!.currentTime > 0.5, undefined, { timeout: 20000 });
+    await openPlayer('');
     expect(media.requests.some((r) => r.startsWith('GET /video.webm'))).toBe(true);
 
     // Record when the bars change, in the page's own clock.
@@ -71,5 +75,28 @@ describe('video player (mobile)', () => {
     await page.touchscreen.tap(90, 420);
     await expect.poll(videoTime, { timeout: 10000 }).toBeLessThan(before + 0.5);
     expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+
+    // A tap on the indicator adds 10 s more; the seek stops at the end.
+    await page.getByTestId('video-seek-backward').waitFor({ state: 'detached' });
+    await page.touchscreen.tap(300, 420);
+    await page.touchscreen.tap(300, 420);
+    const forward = page.getByTestId('video-seek-forward');
+    await forward.getByText('10 seconds').waitFor();
+    await page.touchscreen.tap(300, 420);
+    await forward.getByText('20 seconds').waitFor();
+    await expect.poll(videoTime, { timeout: 10000 }).toBeGreaterThan(11.5);
+  });
+
+  it('a finger drag down the left half dims the picture, down the right half lowers the volume', async () => {
+    await openPlayer('&drags=1');
+    const page = app.page;
+    await touchDrag(page, 90, 400, 100);
+    const dim = page.getByTestId('video-dimming');
+    await expect.poll(() => dim.evaluate((el) => Number(getComputedStyle(el).opacity))).toBeCloseTo(0.5, 2);
+    await touchDrag(page, 300, 400, 100);
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')!.volume)).toBeCloseTo(0.5, 2);
+    await page.getByTestId('video-volume-card').getByText('50%').waitFor();
+    // The drags neither showed the bars nor counted as taps.
+    expect(await page.getByTestId('video-controls').getAttribute('data-mount')).toBe('false');
   });
 });
