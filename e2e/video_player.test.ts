@@ -1,5 +1,5 @@
 // The phone's video player in the product's page: a WebM made for the test plays from a local
-// server (an outside address to the page), pauses from its button, seeks by double taps, and its
+// server (an outside address to the page, fetched through the core's media route), pauses from its button, seeks by double taps, and its
 // control bars show on a tap and hide on their own timer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, touchDrag, type App } from './harness';
@@ -31,6 +31,8 @@ describe('video player (mobile)', () => {
   it('plays, pauses, shows and hides its bars on their timers, and seeks by double tap', async () => {
     const page = app.page;
     await openPlayer('');
+    // The page asks its own core, which fetches the outside address.
+    expect(await page.evaluate(() => document.querySelector('video')!.currentSrc)).toBe(`${app.core.origin}/media?u=${encodeURIComponent(media.url)}`);
     expect(media.requests.some((r) => r.startsWith('GET /video.webm'))).toBe(true);
 
     // Record when the bars change, in the page's own clock.

@@ -11,6 +11,7 @@
 // - readable times of the records                            → models/readable_time.ts
 // - picture routes of the loopback server (/pic, /file)      → server/picture_routes.ts
 // - backup download route of the loopback server             → server/backup_rpc.ts
+// - the player's media route of the loopback server (/media)  → server/media_proxy.ts
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
@@ -21,6 +22,7 @@ import { noUpgradeCheck, setAppUpgradeCheck, type AppUpgradePort } from './utils
 import { setBackupService, type BackupServicePort } from './utils/backup_service_port';
 import { productBackupService } from './utils/backup_service';
 import { registerBackupDownloadRoute } from './server/backup_rpc';
+import { registerMediaRoute } from './server/media_proxy';
 import { ImageUtil } from './utils/image_util';
 
 export interface CoreSeams {
@@ -62,5 +64,6 @@ export function wireCore(overrides: Partial<CoreSeams> = {}): CoreSeams {
   setReadableTimeFormatter(humanReadableTime);
   registerPictureRoutes();
   registerBackupDownloadRoute();
+  registerMediaRoute();
   return seams;
 }

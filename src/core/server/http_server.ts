@@ -75,18 +75,17 @@ const MIME: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-// The application page: its own scripts only (no inline or evaluated script), pictures and fonts
-// from the core itself (network pictures come through /pic), connections to the core's own
-// socket only. Inline styles are allowed: the component library and several views put their CSS
-// into style elements at run time. Media may also come from outside addresses: the player plays
-// an episode's video address in the page's own video element (blob: for MediaSource playback).
+// The application page: its own scripts only (no inline or evaluated script), pictures, fonts and
+// media from the core itself (network pictures come through /pic, video through /media),
+// connections to the core's own socket only. Inline styles are allowed: the component library
+// and several views put their CSS into style elements at run time.
 export const PAGE_CSP = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data:",
   "font-src 'self'",
-  "media-src 'self' blob: http: https:",
+  "media-src 'self' blob:",
   "connect-src 'self'",
   "worker-src 'self' blob:",
   "manifest-src 'self'",

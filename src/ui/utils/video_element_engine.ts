@@ -1,9 +1,11 @@
 // The media engine over the page's own video element: plain addresses play through the element
-// itself, HLS playlists (.m3u8) through hls.js over MediaSource where the browser does not play
-// them natively. The engine is made before its element exists (the player logic opens the address
+// itself, HLS playlists (.m3u8) through hls.js over MediaSource. The page connects to its own
+// core only, so outside addresses are fetched through the core's media route (/media), the
+// element's and every request of hls.js alike. The engine is made before its element exists (the player logic opens the address
 // when it is registered); the video view hands the element over with attach(), and an address
 // opened before that loads then.
 import type Hls from 'hls.js';
+import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 import { ValueStream, type MediaEngine, type MediaEngineStreams } from './media_engine';
 
 /** How long a seek may keep its caller waiting for the element's `seeked`. */
@@ -17,6 +19,38 @@ function isHlsAddress(url: string): boolean {
 /** NaN and Infinity (a length not known yet) count as 0. */
 function finiteOr0(n: number): number {
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The address the page fetches: outside addresses through the core's media route. */
+export function mediaRoute(url: string): string {
+  try {
+    const u = new URL(url, location.href);
+    if (u.origin === location.origin || (u.protocol !== 'http:' && u.protocol !== 'https:')) return url;
+    return '/media?u=' + encodeURIComponent(u.href);
+  } catch {
+    return url;
+  }
+}
+
+/** hls.js with every playlist, key and segment request sent through the media route; hls.js
+ *  itself keeps seeing the outside addresses, so relative entries resolve against them. */
+function hlsThroughCore(HlsClass: typeof Hls): Partial<HlsConfig> {
+  const Base = HlsClass.DefaultConfig.loader;
+  class ThroughCore extends Base {
+    override load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+      const original = context.url;
+      context.url = mediaRoute(original);
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, ctx, net) => {
+          response.url = original;
+          ctx.url = original;
+          callbacks.onSuccess(response, stats, ctx, net);
+        },
+      });
+    }
+  }
+  return { loader: ThroughCore };
 }
 
 export class VideoElementEngine implements MediaEngine {
@@ -171,14 +205,15 @@ export class VideoElementEngine implements MediaEngine {
     const generation = ++this.generation;
     this.ended = false;
     this.stream.buffering.emit(true);
-    if (isHlsAddress(url) && !v.canPlayType('application/vnd.apple.mpegurl')) {
+    if (isHlsAddress(url)) {
       void import('hls.js').then(({ default: HlsClass }) => {
         if (generation !== this.generation || this.video !== v) return;
+        // Without MediaSource the element plays the playlist itself, if it can.
         if (!HlsClass.isSupported()) {
           this.startElement(v, url);
           return;
         }
-        const hls = new HlsClass();
+        const hls = new HlsClass(hlsThroughCore(HlsClass));
         this.hls = hls;
         hls.attachMedia(v);
         hls.loadSource(url);
@@ -190,7 +225,7 @@ export class VideoElementEngine implements MediaEngine {
   }
 
   private startElement(v: HTMLVideoElement, url: string): void {
-    v.src = url;
+    v.src = mediaRoute(url);
     void this.play();
   }
 
