@@ -8,14 +8,54 @@ import type { Browser } from 'playwright-core';
 
 /** Records `seconds` of a moving picture as WebM (VP8) in a blank page of `browser`. */
 export async function recordWebm(browser: Browser, seconds: number): Promise<Buffer> {
+  return withDuration(await record(browser, seconds, 'video/webm;codecs=vp8'), seconds * 1000);
+}
+
+/** Records `seconds` as fragmented MP4 (VP9) and cuts it into an HLS playlist of byte ranges of
+ *  the one file: the init part (ftyp, moov), then one segment per moof + mdat pair. */
+export async function recordHls(browser: Browser, seconds: number): Promise<{ playlist: string; file: Buffer }> {
+  const file = await record(browser, seconds, 'video/mp4;codecs=vp9');
+  // The recorder leaves the VP9 level at 0, a codec string MediaSource refuses; 1.0 is right for
+  // a picture this small.
+  const vpcc = file.indexOf('vpcC', 0, 'latin1');
+  if (vpcc > 0 && file[vpcc + 9] === 0) file[vpcc + 9] = 10;
+  const boxes: { type: string; at: number; size: number }[] = [];
+  for (let at = 0; at + 8 <= file.length; ) {
+    const size = file.readUInt32BE(at);
+    if (size < 8) break;
+    boxes.push({ type: file.toString('latin1', at + 4, at + 8), at, size });
+    at += size;
+  }
+  const moov = boxes.find((b) => b.type === 'moov');
+  if (!moov) throw new Error(`MP4 without moov: ${boxes.map((b) => b.type).join(' ')}`);
+  const segments: { at: number; size: number }[] = [];
+  for (let i = 0; i < boxes.length; i++) {
+    if (boxes[i]!.type !== 'moof' || boxes[i + 1]?.type !== 'mdat') continue;
+    segments.push({ at: boxes[i]!.at, size: boxes[i]!.size + boxes[i + 1]!.size });
+  }
+  if (segments.length === 0) throw new Error(`MP4 without fragments: ${boxes.map((b) => b.type).join(' ')}`);
+  const each = seconds / segments.length;
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:7',
+    `#EXT-X-TARGETDURATION:${Math.ceil(each) + 1}`,
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+    `#EXT-X-MAP:URI="video.mp4",BYTERANGE="${moov.at + moov.size}@0"`,
+    ...segments.flatMap((g) => [`#EXTINF:${each.toFixed(3)},`, `#EXT-X-BYTERANGE:${g.size}@${g.at}`, 'video.mp4']),
+    '#EXT-X-ENDLIST',
+  ];
+  return { playlist: lines.join('\n') + '\n', file };
+}
+
+async function record(browser: Browser, seconds: number, mimeType: string): Promise<Buffer> {
   const page = await browser.newPage();
   try {
-    const base64 = await page.evaluate(async (ms) => {
+    const base64 = await page.evaluate(async ([ms, type]) => {
       const canvas = document.createElement('canvas');
       canvas.width = 160;
       canvas.height = 90;
       const g = canvas.getContext('2d')!;
-      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm;codecs=vp8' });
+      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: type });
       const chunks: Blob[] = [];
       recorder.ondataavailable = (e) => chunks.push(e.data);
       const stopped = new Promise((r) => (recorder.onstop = r));
@@ -34,12 +74,12 @@ export async function recordWebm(browser: Browser, seconds: number): Promise<Buf
       recorder.stop();
       await stopped;
       clearInterval(timer);
-      const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
       let text = '';
       for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
-    }, seconds * 1000);
-    return withDuration(Buffer.from(base64, 'base64'), seconds * 1000);
+    }, [seconds * 1000, mimeType] as const);
+    return Buffer.from(base64, 'base64');
   } finally {
     await page.close();
   }
@@ -75,17 +115,21 @@ export interface MediaServer {
   close(): Promise<void>;
 }
 
-/** Serves `file` at /video.webm on 127.0.0.1, with range requests. */
-export async function serveMedia(file: Buffer): Promise<MediaServer> {
+/** Serves the files (name → content) under /, with range requests; `url` is the first one's. */
+export async function serveMedia(files: Record<string, Buffer | string>): Promise<MediaServer> {
   const requests: string[] = [];
+  const types: Record<string, string> = { webm: 'video/webm', mp4: 'video/mp4', m3u8: 'application/vnd.apple.mpegurl' };
   const server = http.createServer((req, res) => {
     requests.push(`${req.method} ${req.url} ${req.headers.range ?? ''}`);
-    if (req.url !== '/video.webm') {
+    const name = (req.url ?? '').slice(1);
+    const content = files[name];
+    if (content === undefined) {
       res.writeHead(404).end();
       return;
     }
+    const file = Buffer.from(content);
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    const headers = { 'Content-Type': 'video/webm', 'Accept-Ranges': 'bytes' };
+    const headers = { 'Content-Type': types[name.split('.').pop()!] ?? 'application/octet-stream', 'Accept-Ranges': 'bytes' };
     if (!range) {
       res.writeHead(200, { ...headers, 'Content-Length': file.length }).end(file);
       return;
@@ -99,7 +143,7 @@ export async function serveMedia(file: Buffer): Promise<MediaServer> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/video.webm`,
+    url: `http://127.0.0.1:${port}/${Object.keys(files)[0]}`,
     requests,
     close: () => new Promise((r) => server.close(() => r())),
   };

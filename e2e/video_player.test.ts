@@ -3,14 +3,14 @@
 // control bars show on a tap and hide on their own timer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, touchDrag, type App } from './harness';
-import { recordWebm, serveMedia, type MediaServer } from './media_fixture';
+import { recordHls, recordWebm, serveMedia, type MediaServer } from './media_fixture';
 
 let app: App;
 let media: MediaServer;
 
 beforeAll(async () => {
   app = await launchApp({ profile: 'mobile' });
-  media = await serveMedia(await recordWebm(app.browser, 12));
+  media = await serveMedia({ 'video.webm': await recordWebm(app.browser, 12) });
 });
 
 afterAll(async () => {
@@ -18,9 +18,9 @@ afterAll(async () => {
   await media?.close();
 });
 
-async function openPlayer(query: string): Promise<void> {
+async function openPlayer(query: string, src = media.url): Promise<void> {
   await app.page.goto('about:blank');
-  await app.page.goto(`${app.core.origin}/#player-lab?src=${encodeURIComponent(media.url)}${query}`);
+  await app.page.goto(`${app.core.origin}/#player-lab?src=${encodeURIComponent(src)}${query}`);
   await app.page.getByRole('button', { name: '打开视频' }).tap();
   await app.page.waitForFunction(() => document.querySelector('video')!.currentTime > 0.5, undefined, { timeout: 20000 });
 }
@@ -100,5 +100,18 @@ describe('video player (mobile)', () => {
     await page.getByTestId('video-volume-card').getByText('50%').waitFor();
     // The drags neither showed the bars nor counted as taps.
     expect(await page.getByTestId('video-controls').getAttribute('data-mount')).toBe('false');
+  });
+
+  it('plays an HLS playlist through hls.js, each of its requests through the core', async () => {
+    const hls = await recordHls(app.browser, 4);
+    const server = await serveMedia({ 'video.m3u8': hls.playlist, 'video.mp4': hls.file });
+    try {
+      await openPlayer('', server.url);
+      expect(await app.page.evaluate(() => document.querySelector('video')!.currentSrc)).toMatch(/^blob:/);
+      expect(server.requests.some((r) => r.startsWith('GET /video.m3u8'))).toBe(true);
+      expect(server.requests.some((r) => /^GET \/video\.mp4 bytes=\d+-\d+$/.test(r))).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -215,6 +215,10 @@ export class VideoElementEngine implements MediaEngine {
         }
         const hls = new HlsClass(hlsThroughCore(HlsClass));
         this.hls = hls;
+        hls.on(HlsClass.Events.ERROR, (_event, data) => {
+          // A fatal failure ends the playback; the spinner must not turn forever.
+          if (data.fatal) this.stream.buffering.emit(false);
+        });
         hls.attachMedia(v);
         hls.loadSource(url);
         void this.play();
