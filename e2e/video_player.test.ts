@@ -89,7 +89,7 @@ describe('video player (mobile)', () => {
     await expect.poll(videoTime, { timeout: 10000 }).toBeGreaterThan(11.5);
   });
 
-  it('a finger drag down the left half dims the picture, down the right half lowers the volume', async () => {
+  it('a finger drag down the left half dims the picture, down the right half lowers the volume; edge taps do nothing', async () => {
     await openPlayer('&drags=1');
     const page = app.page;
     await touchDrag(page, 90, 400, 100);
@@ -98,8 +98,13 @@ describe('video player (mobile)', () => {
     await touchDrag(page, 300, 400, 100);
     await expect.poll(() => page.evaluate(() => document.querySelector('video')!.volume)).toBeCloseTo(0.5, 2);
     await page.getByTestId('video-volume-card').getByText('50%').waitFor();
-    // The drags neither showed the bars nor counted as taps.
+    // A tap within 16 px of the edge of the view is no tap of the overlay.
+    await page.touchscreen.tap(8, 420);
+    await page.waitForTimeout(600);
+    // The drags and the edge tap neither showed the bars nor counted as taps.
     expect(await page.getByTestId('video-controls').getAttribute('data-mount')).toBe('false');
+    await page.touchscreen.tap(30, 420);
+    await page.waitForSelector('[data-testid=video-controls][data-visible=true]');
   });
 
   it('plays an HLS playlist through hls.js, each of its requests through the core', async () => {
