@@ -119,4 +119,12 @@ describe('video player (mobile)', () => {
       await server.close();
     }
   });
+
+  it('an address that does not answer tells the user, and the spinner stops', async () => {
+    await app.page.goto('about:blank');
+    await app.page.goto(`${app.core.origin}/#player-lab?src=${encodeURIComponent(media.url.replace('video.webm', 'missing.webm'))}`);
+    await app.page.getByRole('button', { name: '打开视频' }).tap();
+    await app.page.getByRole('alert').getByText('视频无法播放：地址无效或无法访问').waitFor();
+    expect(await app.page.getByTestId('video-buffering').getAttribute('data-buffering')).toBe('false');
+  });
 });

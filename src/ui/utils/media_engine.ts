@@ -49,6 +49,8 @@ export interface MediaEngineStreams {
   rate: ValueStream<number>;
   /** The engine's own full-screen view of the video is up. */
   fullscreen: ValueStream<boolean>;
+  /** Why the address cannot be played, for the user; "" while nothing went wrong. */
+  error: ValueStream<string>;
 }
 
 export interface MediaEngine {

@@ -8,6 +8,8 @@ import type Hls from 'hls.js';
 import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 import { ValueStream, type MediaEngine, type MediaEngineStreams } from './media_engine';
 
+export const MSG_CANNOT_PLAY = '视频无法播放：地址无效或无法访问';
+
 /** How long a seek may keep its caller waiting for the element's `seeked`. */
 const SEEK_WAIT_MS = 5000;
 
@@ -65,6 +67,7 @@ export class VideoElementEngine implements MediaEngine {
     volume: new ValueStream(1),
     rate: new ValueStream(1),
     fullscreen: new ValueStream(false),
+    error: new ValueStream(''),
   };
 
   private video: HTMLVideoElement | null = null;
@@ -204,6 +207,7 @@ export class VideoElementEngine implements MediaEngine {
     this.unload();
     const generation = ++this.generation;
     this.ended = false;
+    if (this.stream.error.value) this.stream.error.emit('');
     this.stream.buffering.emit(true);
     if (isHlsAddress(url)) {
       void import('hls.js').then(({ default: HlsClass }) => {
@@ -217,7 +221,7 @@ export class VideoElementEngine implements MediaEngine {
         this.hls = hls;
         hls.on(HlsClass.Events.ERROR, (_event, data) => {
           // A fatal failure ends the playback; the spinner must not turn forever.
-          if (data.fatal) this.stream.buffering.emit(false);
+          if (data.fatal) this.failed();
         });
         hls.attachMedia(v);
         hls.loadSource(url);
@@ -231,6 +235,11 @@ export class VideoElementEngine implements MediaEngine {
   private startElement(v: HTMLVideoElement, url: string): void {
     v.src = mediaRoute(url);
     void this.play();
+  }
+
+  private failed(): void {
+    this.stream.buffering.emit(false);
+    this.stream.error.emit(MSG_CANNOT_PLAY);
   }
 
   private unload(): void {
@@ -281,7 +290,10 @@ export class VideoElementEngine implements MediaEngine {
       ratechange: () => {
         if (v.playbackRate !== s.rate.value) s.rate.emit(v.playbackRate);
       },
-      error: () => s.buffering.emit(false),
+      error: () => {
+        // The element's own error, not one of a source hls.js feeds it (that one reports itself).
+        if (!this.hls) this.failed();
+      },
     };
     for (const [name, h] of Object.entries(handlers)) v.addEventListener(name, h);
     return () => {

@@ -14,6 +14,7 @@ export class FakeMediaEngine implements MediaEngine {
     volume: new ValueStream(1),
     rate: new ValueStream(1),
     fullscreen: new ValueStream(false),
+    error: new ValueStream(''),
   };
   readonly calls: string[] = [];
 

@@ -169,6 +169,19 @@ const SeekIndicator = observer(function SeekIndicator(props: { indicator: SeekIn
   );
 });
 
+/** Why the address does not play, over the middle of the picture. */
+function PlaybackError() {
+  const error = useStreamValue(useVideoEngine().stream.error);
+  if (!error) return null;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <Box role="alert" sx={{ color: 'white', fontSize: 14, px: 2, py: 1, bgcolor: 'rgba(0,0,0,0.533)', borderRadius: 1 }}>
+        {error}
+      </Box>
+    </Box>
+  );
+}
+
 const ControlsOverlay = observer(function ControlsOverlay(props: { state: VideoControlsState; settings: MaterialVideoControlsThemeData; fullscreen: boolean }) {
   const { state, settings: t, fullscreen } = props;
   const fade = ease(t.fadeDuration);
@@ -246,6 +259,7 @@ const ControlsOverlay = observer(function ControlsOverlay(props: { state: VideoC
         </Box>
         <Box sx={{ height: t.barHeight, ...insetsSx(t.bottomBarMargin) }} />
       </Box>
+      <PlaybackError />
       {indicatorUp && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
           <Box sx={{ flex: 1, display: 'flex' }}>
