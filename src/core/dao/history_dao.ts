@@ -34,8 +34,15 @@ interface TitleInPeriod {
   /** The title's first row in the period (storage order) and its place in (date, id) order, which orders the titles. */
   firstId: number;
   firstPos: number;
-  /** Per review number in the period: [review, first row id, lowest episode, highest episode]. */
-  reviews: [unknown, number, number, number][];
+  /**
+   * Per review number in the period: [review, first row id, lowest episode, highest episode],
+   * the first review inline (most titles have one review in a period), further ones in `more`.
+   */
+  review: unknown;
+  reviewId: number;
+  lo: number;
+  hi: number;
+  more: [unknown, number, number, number][] | null;
 }
 
 type PageArgs = { pageIndex: number; pageSize: number; baseIndex: number };
@@ -88,32 +95,48 @@ export class HistoryDao {
   static _recordsOfPeriods(periods: readonly string[], prefixLen: number): HistoryPlus[] {
     if (periods.length === 0) return [];
     const wanted = new Map<string, Map<number, TitleInPeriod>>();
+    const rowCounts = new Map<string, number>();
     for (const period of periods) {
       const titles = new Map<number, TitleInPeriod>();
       wanted.set(period, titles);
       // Runs of [id, title, review, episode] in (date, id) order, which is the order of the
       // covering index; a title's place in it is the place of its first row (lowest id).
       const flat = HistoryDao._periodRows(period, prefixLen);
+      rowCounts.set(period, flat.length >> 2);
       for (let n = 0, pos = 0; n + 3 < flat.length; n += 4, pos++) {
         const id = flat[n] as number;
         const animeId = flat[n + 1] as number;
         const review = flat[n + 2];
         const ep = flat[n + 3] as number;
         let t = titles.get(animeId);
-        if (!t) titles.set(animeId, (t = { animeId, firstId: id, firstPos: pos, reviews: [] }));
-        else if (id < t.firstId) {
+        if (!t) {
+          titles.set(animeId, { animeId, firstId: id, firstPos: pos, review, reviewId: id, lo: ep, hi: ep, more: null });
+          continue;
+        }
+        if (id < t.firstId) {
           t.firstId = id;
           t.firstPos = pos;
         }
         if (review == null) continue;
-        const rs = t.reviews;
-        let r: [unknown, number, number, number] | undefined;
-        for (let k = 0; k < rs.length; k++) if (rs[k]![0] === review) r = rs[k];
-        if (!r) rs.push([review, id, ep, ep]);
-        else {
-          if (id < r[1]) r[1] = id;
-          if (ep < r[2]) r[2] = ep;
-          if (ep > r[3]) r[3] = ep;
+        if (t.review == null) {
+          // The title's rows so far had no review number.
+          t.review = review;
+          t.reviewId = id;
+          t.lo = t.hi = ep;
+        } else if (t.review === review) {
+          if (id < t.reviewId) t.reviewId = id;
+          if (ep < t.lo) t.lo = ep;
+          if (ep > t.hi) t.hi = ep;
+        } else {
+          const rs = (t.more ??= []);
+          let r: [unknown, number, number, number] | undefined;
+          for (let k = 0; k < rs.length; k++) if (rs[k]![0] === review) r = rs[k];
+          if (!r) rs.push([review, id, ep, ep]);
+          else {
+            if (id < r[1]) r[1] = id;
+            if (ep < r[2]) r[2] = ep;
+            if (ep > r[3]) r[3] = ep;
+          }
         }
       }
     }
@@ -122,13 +145,24 @@ export class HistoryDao {
     const animes = HistoryDao._recordAnimes([...ids]);
     const page: HistoryPlus[] = [];
     for (const period of periods) {
-      // Latest first row first; of equal dates, the higher id first.
-      const titles = [...wanted.get(period)!.values()].sort((a, b) => b.firstPos - a.firstPos);
+      // Latest first row first; of equal dates, the higher id first: places are distinct, so the
+      // titles are laid out by place and read backwards instead of sorted.
+      const titles = wanted.get(period)!;
+      const byPos: (TitleInPeriod | undefined)[] = new Array(rowCounts.get(period)!);
+      for (const t of titles.values()) byPos[t.firstPos] = t;
       const records: AnimeHistoryRecord[] = [];
-      for (const t of titles) {
+      for (let p = byPos.length - 1; p >= 0; p--) {
+        const t = byPos[p];
+        if (!t) continue;
         const anime = animes.get(t.animeId);
         if (!anime) continue;
-        const rs = t.reviews.length > 1 ? t.reviews.sort((a, b) => a[1] - b[1]) : t.reviews;
+        if (t.review == null) continue;
+        if (!t.more) {
+          records.push(HistoryDao._toRecord(anime, t.review as number, t.lo, t.hi));
+          continue;
+        }
+        // Reviews in the order they first occur.
+        const rs = [[t.review, t.reviewId, t.lo, t.hi] as [unknown, number, number, number], ...t.more].sort((a, b) => a[1] - b[1]);
         for (const r of rs) records.push(HistoryDao._toRecord(anime, r[0] as number, r[2], r[3]));
       }
       if (records.length > 0) page.push(new HistoryPlus(period, records));
