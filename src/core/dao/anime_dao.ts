@@ -239,6 +239,10 @@ export class AnimeDao {
   static getAnimesBySearch(keyword: string): Anime[] {
     return AnimeQueryDao.getAnimesBySearch(keyword);
   }
+  /** Id and name of every title by ascending id (what the series recommendations read). */
+  static listNames(): { id: number; name: string }[] {
+    return AnimeQueryDao.listNames();
+  }
   /** Every title by ascending id, full without watched count and series flag. */
   static getAllAnimes(): Anime[] {
     return AnimeQueryDao.getAllAnimes();

@@ -214,6 +214,14 @@ export class AnimeQueryDao {
       .sort(byPremiereDesc);
   }
 
+  /** Id and name of every title, by ascending id. */
+  static listNames(): { id: number; name: string }[] {
+    return Db.all<{ id: number; name: string }>('SELECT anime_id AS id, anime_name AS name FROM anime ORDER BY anime_id').map((r) => ({
+      id: Number(r.id),
+      name: String(r.name ?? ''),
+    }));
+  }
+
   /** Every title, full without the watched count and series flag, by ascending id. */
   static getAllAnimes(): Anime[] {
     return Db.all<Record<string, unknown>>('SELECT * FROM anime ORDER BY anime_id').map((row) => row2Bean(row));

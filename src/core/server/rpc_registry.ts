@@ -195,6 +195,7 @@ export const rpcSurface = {
     complexSearch: [record(LocalSelectFilter)],
     getAnimesBySearch: [str],
     getAllAnimes: [],
+    listNames: [],
     getAllNeedUpdateAnimes: [optional(fields({ includeEmptyUrl: optional(bool) }))],
     getAnimesNYearAgoToday: [],
     getDupAnimes: [],
