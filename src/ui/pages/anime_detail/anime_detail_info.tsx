@@ -80,6 +80,7 @@ export function AnimeRatingBar({ rate, size = 20, enabled, onRating }: { rate: n
       onPointerUp={
         enabled
           ? (e) => {
+              if (e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.releasePointerCapture(e.pointerId);
               if (dragValue === null) return;
               const value = at(e);
               setDragValue(null);
