@@ -245,7 +245,7 @@ describe('the detail page (desktop)', () => {
     await detail(p).waitFor({ state: 'detached' });
   });
 
-  it('label chips: "+" links and unlinks labels; removal takes the title and its rows away', async () => {
+  it('label chips: "+" links and unlinks labels; a stacked page of the same title keeps apart; removal takes the title and its rows away', async () => {
     const p = app.page;
     await selectTab(p, 0);
     const page = await openFromCollection(p, '收集000');
@@ -261,6 +261,23 @@ describe('the detail page (desktop)', () => {
     await expect.poll(async () => (await app.call<{ name: string }[]>('AnimeLabelDao', 'getLabelsByAnimeId', id('收集000'))).map((l) => l.name)).toEqual(['治愈']);
     await p.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('detail-episode-section').textContent()).toContain('本范围 12 集');
+
+    // "搜索" and the same title's page again, over this one: its own controller. Closing it
+    // leaves the lower page's labels and range as they were (read while the search page is open).
+    await page.getByTestId('detail-search').click();
+    await p.getByTestId('db-anime-search-page').waitFor();
+    await p.getByTestId('search-result-row').filter({ hasText: '收集000' }).click();
+    const pages = p.getByTestId('anime-detail-page');
+    await expect.poll(() => pages.count()).toBe(2);
+    await detail(p).getByTestId('detail-episode-section').waitFor();
+    expect(new Set(await pages.evaluateAll((els) => els.map((el) => el.getAttribute('data-tag')))).size).toBe(2);
+    await toolbar(p).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => pages.count()).toBe(1);
+    expect(await pages.first().getByTestId('detail-labels').locator('.MuiChip-label').allTextContents()).toEqual(['治愈', '  +  ']);
+    expect(await pages.first().getByTestId('detail-episode-section').textContent()).toContain('本范围 12 集');
+    await p.getByTestId('search-app-bar').getByRole('button', { name: '返回' }).click();
+    await p.getByTestId('db-anime-search-page').waitFor({ state: 'detached' });
 
     await toolbar(p).getByRole('button', { name: '更多' }).click();
     await p.getByRole('menuitem', { name: '取消收藏' }).click();

@@ -1,5 +1,6 @@
 // Pages opened from the detail page that later work builds. Each is plain about what it stands
 // for and is handed what the real page will be handed.
+import { useEffect } from 'react';
 import { Box, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { AnimeController } from '../../controllers/anime_controller';
@@ -50,8 +51,12 @@ export function NoteImageWallPage({ animeId }: { animeId: number }) {
 }
 
 /** STAND-IN: replaced by the episode section (AnimeDetailEpisodeInfo: ranges, re-watches, episode
- *  rows with ticks, dates and notes) when the episode section is built. */
+ *  rows with ticks, dates and notes) when the episode section is built. Like the section, it
+ *  loads the current range when it is made. */
 export const AnimeDetailEpisodeInfo = observer(function AnimeDetailEpisodeInfo({ controller }: { controller: AnimeController }) {
+  useEffect(() => {
+    void controller.loadEpisode();
+  }, [controller]);
   controller.watch('episode');
   if (!controller.isCollected) return null;
   return (
