@@ -2,13 +2,15 @@
 // (dist/e2e-ui) and, on request, seams replaced through the core's wiring. The flags below are
 // taken off before the rest goes to the product's command line.
 //
-//   tsx e2e/core_entry.ts [--product-ui] [--exit-backup-fails] [--sakura-site-refresh] [product flags…]
+//   tsx e2e/core_entry.ts [--product-ui] [--exit-backup-fails] [--sakura-site-refresh]
+//                         [--opener-program=<path>] [product flags…]
 //
 // --product-ui           serve the product's build (dist/ui) instead of the test build
 // --exit-backup-fails    the exit backup is wanted and fails with "远程备份失败，请检查网络状态"
 // --sakura-site-refresh  a title's refresh (also the detail page's) reads its page with the 樱花动漫
 //                        site object, built with the product's site context (base address:
 //                        yhdmCustomBaseUrl)
+// --opener-program=<path> links are handed to that program instead of the system opener
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runAsProcess } from '../src/core/main';
@@ -53,6 +55,7 @@ for (const a of process.argv.slice(2)) {
   if (a === '--product-ui') ui = 'ui';
   else if (a === '--exit-backup-fails') seams.backupService = failingExitBackup;
   else if (a === '--sakura-site-refresh') seams.webSources = sakuraSiteRefresh;
+  else if (a.startsWith('--opener-program=')) seams.openerProgram = a.slice('--opener-program='.length);
   else argv.push(a);
 }
 

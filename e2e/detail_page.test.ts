@@ -56,7 +56,9 @@ describe('the detail page (desktop)', () => {
   let app: SeededApp;
   let site: FixtureSite;
   let titles: SeededTitle[];
+  let opened: string;
   const id = (name: string) => titles.find((t) => t.name === name)!.id;
+  const openedUrls = () => (fs.existsSync(opened) ? fs.readFileSync(opened, 'utf8').split('\n').filter((l) => l) : []);
 
   beforeAll(async () => {
     site = await startFixtureSite({ '/v/101.html': { file: 'yhdm/details.html' } });
@@ -75,7 +77,11 @@ describe('the detail page (desktop)', () => {
       Db.close();
     }
     fs.writeFileSync(path.join(home, 'settings.json'), JSON.stringify({ yhdmCustomBaseUrl: site.origin }));
-    app = await launchSeededApp({ profile: 'desktop', home, sakuraSiteRefresh: true });
+    // The opener: records each address it is handed.
+    const bin = tempDir('quillory-opener-');
+    opened = path.join(bin, 'opened.txt');
+    fs.writeFileSync(path.join(bin, 'open.sh'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+    app = await launchSeededApp({ profile: 'desktop', home, sakuraSiteRefresh: true, openerProgram: path.join(bin, 'open.sh') });
     await app.page.getByTestId('anime-list-page').waitFor({ timeout: 20000 });
   });
   afterAll(async () => {
@@ -241,6 +247,38 @@ describe('the detail page (desktop)', () => {
     expect(site.requestsTo('/v/101.html')).toHaveLength(1);
     expect(await stored(app, id('旅途000'))).toMatchObject({ nameAnother: 'Umibe no Shounen' });
     await expect.poll(() => page.getByTestId('detail-play-status').textContent()).not.toBe('未知');
+    await toolbar(p).getByRole('button', { name: '返回' }).click();
+    await detail(p).waitFor({ state: 'detached' });
+  });
+
+  it('the source opens through the opener and a long press copies it; an empty one says so; the category page links out', async () => {
+    const p = app.page;
+    await selectTab(p, 1);
+    let page = await openFromCollection(p, '旅途000');
+    const url = `${site.origin}/v/101.html`;
+    await page.getByTestId('detail-source').click();
+    await expect.poll(openedUrls).toEqual([url]);
+    const src = (await page.getByTestId('detail-source').boundingBox())!;
+    await p.mouse.move(src.x + src.width / 2, src.y + src.height / 2);
+    await p.mouse.down();
+    await expect.poll(() => p.getByTestId('toast').textContent()).toBe('链接已复制到剪切板');
+    await p.mouse.up();
+    expect(openedUrls()).toEqual([url]); // the long press opened nothing
+    await toolbar(p).getByRole('button', { name: '返回' }).click();
+    await detail(p).waitFor({ state: 'detached' });
+
+    await selectTab(p, 0);
+    page = await openFromCollection(p, '收集002');
+    await page.getByTestId('detail-source').click();
+    await expect.poll(() => p.getByTestId('toast').textContent()).toBe('无法打开空的链接');
+    await page.getByTestId('detail-first-line').click();
+    await p.getByTestId('placeholder-AnimePropertiesPage').getByRole('button', { name: '类别介绍' }).click();
+    const intro = p.getByTestId('category-intro-page');
+    await intro.waitFor();
+    expect(await intro.locator('p').first().textContent()).toBe('剧场版');
+    await intro.getByRole('button', { name: '打开OVA的介绍' }).click();
+    await expect.poll(openedUrls).toEqual([url, 'https://zh.moegirl.org.cn/OVA']);
+    for (let i = 0; i < 2; i++) await p.getByTestId('pushed-page-bar').last().getByRole('button', { name: '返回' }).click();
     await toolbar(p).getByRole('button', { name: '返回' }).click();
     await detail(p).waitFor({ state: 'detached' });
   });
