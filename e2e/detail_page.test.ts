@@ -218,7 +218,21 @@ describe('the detail page (desktop)', () => {
     await expect.poll(() => page.getByTestId('detail-checklist').textContent()).toBe('终点');
     await page.getByTestId('detail-episode-section').waitFor();
     expect(await page.getByTestId('anime-rating-bar').getAttribute('aria-readonly')).toBe('false');
-    await toolbar(p).getByRole('button', { name: '布局' }).waitFor();
+    // The collected title's description folds to two lines with an arrow; "显示简介" hides it.
+    const desc = page.getByTestId('detail-desc');
+    expect(await desc.getAttribute('data-expanded')).toBe('false');
+    await desc.getByRole('button', { name: '展开' }).click();
+    await desc.getByRole('button', { name: '收缩' }).waitFor();
+    await toolbar(p).getByRole('button', { name: '布局' }).click();
+    const sheet = p.getByTestId('detail-layout-sheet');
+    await sheet.getByRole('tab', { name: '界面' }).click();
+    await sheet.getByLabel('显示简介').click();
+    await desc.waitFor({ state: 'detached' });
+    await expect.poll(() => setting(app, 'showDescInAnimeDetailPage')).toBe(false);
+    await sheet.getByLabel('显示简介').click();
+    await desc.waitFor();
+    await p.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
     await toolbar(p).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => p.getByTestId('lab-returned').textContent()).toMatch(/^[1-9]\d*\|0\|终点\|0$/);
     const newId = Number((await p.getByTestId('lab-returned').textContent())!.split('|')[0]);
