@@ -129,10 +129,13 @@ describe('the detail page (desktop)', () => {
     expect(await tabLabel(p, 1)).toBe('旅途 2');
   });
 
-  it('the layout sheet: blur on and off, the height slider stored on release, settings kept for the next page', async () => {
+  it('the layout sheet: blur on and off, the height slider stored on release, settings kept for the next page; rating notes counted', async () => {
     const p = app.page;
     await selectTab(p, 0);
+    const notes: number[] = [];
+    for (let i = 0; i < 3; i++) notes.push(await app.call<number>('NoteDao', 'insertRateNote', id('收集002')));
     const page = await openFromCollection(p, '收集002');
+    await expect.poll(() => page.getByTestId('detail-rate-notes').textContent()).toBe('3 条评价');
     await toolbar(p).getByRole('button', { name: '布局' }).click();
     const sheet = p.getByTestId('detail-layout-sheet');
     await sheet.getByRole('tab', { name: '界面' }).click();
@@ -167,6 +170,12 @@ describe('the detail page (desktop)', () => {
 
     await p.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+    // The rating notes are counted again when their page closes.
+    await page.getByTestId('detail-rate-notes').click();
+    await p.getByTestId('placeholder-AnimeRateListPage').waitFor();
+    for (const n of notes) await app.call('NoteDao', 'deleteNoteById', n);
+    await p.getByTestId('pushed-page-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.getByTestId('detail-rate-notes').textContent()).toBe('评价');
     await toolbar(p).getByRole('button', { name: '返回' }).click();
     await detail(p).waitFor({ state: 'detached' });
 
