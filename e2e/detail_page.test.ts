@@ -149,6 +149,8 @@ describe('the detail page (desktop)', () => {
       await expect.poll(() => setting(app, 'coverBgSigmaInAnimeDetailPage')).toBe(sigma);
       expect(await page.getByTestId('detail-cover-bg').evaluate((el) => getComputedStyle(el).filter)).toBe(filter);
     }
+    await sheet.getByLabel('滚动视差').click();
+    await expect.poll(() => setting(app, 'enableParallaxInAnimeDetailPage')).toBe(true);
     await sheet.getByLabel('背景渐变').click();
     await expect.poll(() => setting(app, 'enableCoverBgGradient')).toBe(false);
     expect(await page.getByTestId('detail-cover-gradient').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/rgba\(0, 0, 0, 0\)\)$/);
@@ -186,7 +188,7 @@ describe('the detail page (desktop)', () => {
     await toolbar(p).getByRole('button', { name: '返回' }).click();
     await detail(p).waitFor({ state: 'detached' });
     // Back to the defaults for the tests below.
-    for (const [k, v] of Object.entries({ coverBgSigmaInAnimeDetailPage: 0, coverBgHeightRatio: 0.3, enableCoverBgGradient: true })) await app.call('SettingsSync', 'set', k, v);
+    for (const [k, v] of Object.entries({ coverBgSigmaInAnimeDetailPage: 0, coverBgHeightRatio: 0.3, enableCoverBgGradient: true, enableParallaxInAnimeDetailPage: false })) await app.call('SettingsSync', 'set', k, v);
   });
 
   it('hands back the watched count over the whole title; a site result comes back uncollected', async () => {
