@@ -2,15 +2,17 @@
 // (dist/e2e-ui) and, on request, seams replaced through the core's wiring. The flags below are
 // taken off before the rest goes to the product's command line.
 //
-//   tsx e2e/core_entry.ts [--product-ui] [--exit-backup-fails] [--sakura-site-refresh]
-//                         [--opener-program=<path>] [product flags…]
+//   tsx e2e/core_entry.ts [--product-ui] [--exit-backup-fails] [--sakura-site-refresh] [product flags…]
 //
 // --product-ui           serve the product's build (dist/ui) instead of the test build
 // --exit-backup-fails    the exit backup is wanted and fails with "远程备份失败，请检查网络状态"
 // --sakura-site-refresh  a title's refresh (also the detail page's) reads its page with the 樱花动漫
 //                        site object, built with the product's site context (base address:
 //                        yhdmCustomBaseUrl)
-// --opener-program=<path> links are handed to that program instead of the system opener
+// --record-installs      the package installer writes each package it is given, with its size, as
+//                        a line of <QUILLORY_HOME>/installs.log (and answers ok)
+// --opener=PROGRAM       links open with PROGRAM (given the address as its one argument)
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runAsProcess } from '../src/core/main';
@@ -28,6 +30,14 @@ const failingExitBackup: CoreSeams['backupService'] = {
   ...noBackupService,
   exitBackupWanted: () => true,
   backupBeforeExit: async () => ({ code: 500, msg: '远程备份失败，请检查网络状态' }),
+};
+
+const recordingInstaller: CoreSeams['packageInstaller'] = {
+  async install(file) {
+    const size = fs.existsSync(file) ? fs.statSync(file).size : -1;
+    fs.appendFileSync(path.join(process.env.QUILLORY_HOME!, 'installs.log'), `${path.basename(file)} ${size}\n`);
+    return { ok: true, msg: '' };
+  },
 };
 
 const sakuraSiteRefresh: CoreSeams['webSources'] = {
@@ -54,8 +64,9 @@ let ui = 'e2e-ui';
 for (const a of process.argv.slice(2)) {
   if (a === '--product-ui') ui = 'ui';
   else if (a === '--exit-backup-fails') seams.backupService = failingExitBackup;
+  else if (a === '--record-installs') seams.packageInstaller = recordingInstaller;
+  else if (a.startsWith('--opener=')) seams.openerProgram = a.slice('--opener='.length);
   else if (a === '--sakura-site-refresh') seams.webSources = sakuraSiteRefresh;
-  else if (a.startsWith('--opener-program=')) seams.openerProgram = a.slice('--opener-program='.length);
   else argv.push(a);
 }
 

@@ -81,7 +81,7 @@ describe('the detail page (desktop)', () => {
     const bin = tempDir('quillory-opener-');
     opened = path.join(bin, 'opened.txt');
     fs.writeFileSync(path.join(bin, 'open.sh'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
-    app = await launchSeededApp({ profile: 'desktop', home, sakuraSiteRefresh: true, openerProgram: path.join(bin, 'open.sh') });
+    app = await launchSeededApp({ profile: 'desktop', home, sakuraSiteRefresh: true, entryFlags: [`--opener=${path.join(bin, 'open.sh')}`] });
     await app.page.getByTestId('anime-list-page').waitFor({ timeout: 20000 });
   });
   afterAll(async () => {

@@ -3,7 +3,7 @@
 import { Box, IconButton, Link, Typography } from '@mui/material';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { LaunchUrlUtil } from '../../utils/common_util';
-import { PushedPageBar } from '../placeholder_pages';
+import { PushedPageBar } from '../../widgets/pushed_page_bar';
 
 export interface CategoryIntro {
   title: string;

@@ -5,7 +5,8 @@ import { Box, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { AnimeController } from '../../controllers/anime_controller';
 import { RouteUtil } from '../../routes/route_util';
-import { Placeholder, PushedPageBar } from '../placeholder_pages';
+import { Placeholder } from '../placeholder_pages';
+import { PushedPageBar } from '../../widgets/pushed_page_bar';
 import { CategoryIntroPage } from './category_intro_page';
 
 function PushedPlaceholder({ name, title, children }: { name: string; title: string; children?: React.ReactNode }) {
