@@ -11,7 +11,7 @@ import { DB_FILE_NAME } from '../src/core/utils/db_schema';
 import { SqliteUtil } from '../src/core/utils/sqlite_util';
 import { startFixtureSite, type FixtureSite } from '../src/core/test_support/fixture_sites';
 import { launchSeededApp, seedCollection, type SeededApp, type SeededTitle } from './app_harness';
-import { routesSettled, tempDir, touchDrag } from './harness';
+import { routesSettled, screenshotPath, tempDir, touchDrag } from './harness';
 
 interface StoredAnime {
   animeId: number;
@@ -94,6 +94,7 @@ describe('the detail page (desktop)', () => {
     await selectTab(p, 0);
     const page = await openFromCollection(p, '收集001');
     expect(await page.getByTestId('detail-name').textContent()).toBe('收集001');
+    await p.screenshot({ path: screenshotPath('detail-page-desktop.png') });
     // Defaults: 30 % of the window, no blur, faded into the page.
     expect(await headerHeight(p)).toBeCloseTo(720 * 0.3, 0);
     expect(await page.getByTestId('detail-cover-bg').evaluate((el) => getComputedStyle(el).filter)).toBe('none');
@@ -229,11 +230,16 @@ describe('the detail page (desktop)', () => {
     await expect.poll(() => page.getByTestId('detail-checklist').textContent()).toBe('终点');
     await page.getByTestId('detail-episode-section').waitFor();
     expect(await page.getByTestId('anime-rating-bar').getAttribute('aria-readonly')).toBe('false');
+    await expect.poll(() => page.getByTestId('detail-labels').locator('.MuiChip-label').allTextContents()).toEqual(['  +  ']);
     // The collected title's description folds to two lines with an arrow; "显示简介" hides it.
     const desc = page.getByTestId('detail-desc');
     expect(await desc.getAttribute('data-expanded')).toBe('false');
     await desc.getByRole('button', { name: '展开' }).click();
-    await desc.getByRole('button', { name: '收缩' }).waitFor();
+    await expect.poll(() => desc.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(80);
+    await p.screenshot({ path: screenshotPath('detail-page-collected-site-result.png') });
+    await desc.getByRole('button', { name: '收缩' }).click();
+    await desc.getByRole('button', { name: '展开' }).waitFor();
+    await expect.poll(() => desc.evaluate((el) => el.firstElementChild!.getBoundingClientRect().height)).toBe(42);
     await toolbar(p).getByRole('button', { name: '布局' }).click();
     const sheet = p.getByTestId('detail-layout-sheet');
     await sheet.getByRole('tab', { name: '界面' }).click();

@@ -4,7 +4,7 @@
 // controller's title in place and store the change without waiting.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, ButtonBase, Chip, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Paper, Radio, Typography } from '@mui/material';
+import { Box, ButtonBase, Chip, Collapse, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Paper, Radio, Typography } from '@mui/material';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FavoriteIcon from '@mui/icons-material/Favorite';
@@ -186,32 +186,50 @@ function PlayStatusDialog({ controller }: { controller: AnimeController }) {
   );
 }
 
-/** Two lines, justified, with an arrow when the text does not fit in them. */
+const DESC_LINE_HEIGHT = 21;
+const DESC_FOLDED_HEIGHT = DESC_LINE_HEIGHT * 2;
+
+/** Two lines, justified, ending with an ellipsis; an arrow when the text does not fit in them.
+ *  Folding and unfolding animate for 300 ms; the ellipsis is drawn once the text is folded. */
 function ExpandableText({ text }: { text: string }) {
   const [expanded, setExpanded] = useState(false);
+  const [folded, setFolded] = useState(true);
   const [overflows, setOverflows] = useState(false);
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el && !expanded) setOverflows(el.scrollHeight > el.clientHeight + 1);
-  }, [text, expanded]);
+    if (el && folded) setOverflows(el.scrollHeight > el.clientHeight + 1);
+  }, [text, folded]);
+  const toggle = () => {
+    if (!expanded) setFolded(false);
+    setExpanded(!expanded);
+  };
+  const body = (
+    <Box
+      ref={ref}
+      sx={{
+        fontSize: 14,
+        lineHeight: `${DESC_LINE_HEIGHT}px`,
+        textAlign: 'justify',
+        whiteSpace: 'pre-wrap',
+        color: 'text.secondary',
+        ...(folded ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : {}),
+      }}
+    >
+      {text}
+    </Box>
+  );
   return (
     <Box data-testid="detail-desc" data-expanded={expanded ? 'true' : 'false'}>
-      <Box
-        ref={ref}
-        sx={{
-          fontSize: 14,
-          lineHeight: 1.5,
-          textAlign: 'justify',
-          whiteSpace: 'pre-wrap',
-          color: 'text.secondary',
-          ...(expanded ? {} : { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
-        }}
-      >
-        {text}
-      </Box>
       {overflows || expanded ? (
-        <IconButton size="small" aria-label={expanded ? '收缩' : '展开'} title={expanded ? '收缩' : '展开'} onClick={() => setExpanded(!expanded)} sx={{ p: 0 }}>
+        <Collapse in={expanded} collapsedSize={DESC_FOLDED_HEIGHT} timeout={300} onExited={() => setFolded(true)}>
+          {body}
+        </Collapse>
+      ) : (
+        body
+      )}
+      {overflows || expanded ? (
+        <IconButton size="small" aria-label={expanded ? '收缩' : '展开'} title={expanded ? '收缩' : '展开'} onClick={toggle} sx={{ p: 0 }}>
           {expanded ? <ExpandLessIcon sx={{ fontSize: 20 }} /> : <ExpandMoreIcon sx={{ fontSize: 20 }} />}
         </IconButton>
       ) : null}
@@ -369,6 +387,8 @@ export const AnimeDetailInfo = observer(function AnimeDetailInfo({ controller }:
 /** The label chips of a collected title and "  +  ", which opens the label picker. */
 export const AnimeDetailLabels = observer(function AnimeDetailLabels({ controller }: { controller: AnimeController }) {
   useState(() => LabelsController.find());
+  // A title collected on the page gets its chips with the block's redraw.
+  controller.watch('info');
   if (!controller.isCollected) return null;
   const desktop = isDesktopProfile();
   const chip = (key: string | number, label: string, onClick: () => void) => (
