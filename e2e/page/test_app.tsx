@@ -3,10 +3,11 @@
 //   (shared views), #cover-lab (cover views, checklist chooser, restore shortcut), #detail-lab?id=N
 //   (the detail page's controller with the product's dialogs), #search-lab (the local search opened
 //   from a label and in select mode), #tools-lab (the chips that open the air-date list and the
-//   statistics overview).
+//   statistics overview), #series-lab?id=N (the series page opened for title N).
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
+import { SeriesManagePage } from '../../src/ui/pages/series/series_manage_page';
 import { startApp as startProductApp } from '../../src/ui/start_app';
 
 const UiLabPage = lazy(() => import('./ui_lab/ui_lab_page'));
@@ -25,6 +26,7 @@ function fixturePage(): ReactNode | null {
     : hash.startsWith('#detail-lab') ? <DetailLabPage />
     : hash === '#search-lab' ? <SearchLabPage />
     : hash === '#tools-lab' ? <ToolsLabPage />
+    : hash.startsWith('#series-lab') ? <SeriesManagePage animeId={Number(new URLSearchParams(hash.split('?')[1] ?? '').get('id') ?? -1)} />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }

@@ -27,16 +27,15 @@ import { CommonUtil, LaunchUrlUtil } from '../../utils/common_util';
 import { fireWrite } from '../../utils/fire_write';
 import { IconTextButton } from '../../widgets/common_views';
 import { showCommonModalBottomSheet } from '../../widgets/common_bottom_sheet';
+import { useLongPress } from '../../widgets/long_press';
 import { DbAnimeSearchPage } from '../local_search/db_anime_search_page';
-import { SeriesManagePage } from '../placeholder_pages';
-import { PushedPageBar } from '../../widgets/pushed_page_bar';
+import { SeriesManagePage } from '../series/series_manage_page';
 import { AnimePropertiesPage, AnimeRateListPage } from './detail_later_pages';
 import { rateNoteText } from './detail_look';
 import { LabelSelectSheet } from './label_select_sheet';
 
 export const EMPTY_URL_TEXT = '无法打开空的链接';
 export const URL_COPIED_TEXT = '链接已复制到剪切板';
-const LONG_PRESS_MS = 500;
 const STAR_AMBER = '#FFB300';
 const STAR_GAP = 5;
 
@@ -100,51 +99,16 @@ export function AnimeRatingBar({ rate, size = 20, enabled, onRating }: { rate: n
 
 // ---- small parts --------------------------------------------------------------------------------
 
-/** A tap, and a long press that swallows the click after it. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => clear, []);
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      clear();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onPointerCancel: clear,
-    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
-    /** Whether the click that follows belongs to a long press (and is to be ignored). */
-    takeLongPress: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
-}
-
 function Dot() {
   return <Box component="span" sx={{ display: 'inline-block', width: 4, height: 4, borderRadius: '50%', bgcolor: 'text.secondary', mx: '4px', verticalAlign: 'middle' }} />;
 }
 
-function FactText({ children, onTap, testId, extra }: { children: ReactNode; onTap: () => void; testId: string; extra?: Partial<ReturnType<typeof useLongPress>> }) {
-  const { takeLongPress, ...handlers } = extra ?? {};
+function FactText({ children, onTap, testId, extra }: { children: ReactNode; onTap: () => void; testId: string; extra?: ReturnType<typeof useLongPress> }) {
   return (
     <ButtonBase
       data-testid={testId}
-      onClick={() => {
-        if (takeLongPress?.()) return;
-        onTap();
-      }}
-      {...handlers}
+      onClick={onTap}
+      {...extra}
       sx={{ fontSize: 14, color: 'text.secondary', borderRadius: '4px', px: '2px' }}
     >
       {children}
@@ -348,16 +312,7 @@ export const AnimeDetailInfo = observer(function AnimeDetailInfo({ controller }:
             icon={<CollectionsBookmarkOutlinedIcon />}
             text="系列"
             testId="detail-series"
-            onTap={() =>
-              void RouteUtil.materialTo(
-                <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-                  <PushedPageBar title="系列" />
-                  <Box sx={{ flex: 1, minHeight: 0 }}>
-                    <SeriesManagePage animeId={controller.anime.animeId} />
-                  </Box>
-                </Box>,
-              ).then(reload)
-            }
+            onTap={() => void RouteUtil.materialTo(<SeriesManagePage animeId={controller.anime.animeId} />).then(reload)}
           />
         ) : null}
         <RowButton
