@@ -124,6 +124,15 @@ describe('the detail page (desktop)', () => {
     await expect.poll(() => page.getByTestId('detail-checklist').textContent()).toBe('旅途');
     await expect.poll(async () => (await stored(app, id('收集001'))).tagName).toBe('旅途');
 
+    // "系列" opens the series page for this title; closing it reads the title again.
+    await app.clearRpcCalls();
+    await page.getByTestId('detail-series').click();
+    const series = p.getByTestId('series-manage-page');
+    expect(await series.getAttribute('data-anime-id')).toBe(String(id('收集001')));
+    await series.getByRole('button', { name: '返回' }).first().click();
+    await series.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await app.rpcCalls('SqliteUtil', 'getAnimeByAnimeId')).map((c) => c.args[0])).toContain(id('收集001'));
+
     await toolbar(p).getByRole('button', { name: '返回' }).click();
     await detail(p).waitFor({ state: 'detached' });
     await expect.poll(() => tabLabel(p, 0)).toBe('收集 2');
