@@ -110,6 +110,9 @@ describe('the detail page (desktop)', () => {
     await p.mouse.up();
     await expect.poll(async () => (await stored(app, id('收集001'))).rate).toBe(4);
     expect(await bar.getAttribute('data-rate')).toBe('4');
+    await bar.focus();
+    await p.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await stored(app, id('收集001'))).rate).toBe(3);
 
     await page.getByTestId('detail-play-status').click();
     const dialog = p.getByRole('dialog', { name: '播放状态' });

@@ -49,7 +49,8 @@ export function starsAt(x: number, size: number): number {
 
 /**
  * Five stars. Enabled: a tap or a drag (mouse, pen or touch) sets whole stars 0 … 5, and
- * `onRating` receives the value when the gesture ends. Not enabled: read-only.
+ * `onRating` receives the value when the gesture ends; the arrow keys step one star. Not
+ * enabled: read-only.
  */
 export function AnimeRatingBar({ rate, size = 20, enabled, onRating }: { rate: number; size?: number; enabled: boolean; onRating?: (rate: number) => void }) {
   const [dragValue, setDragValue] = useState<number | null>(null);
@@ -89,6 +90,18 @@ export function AnimeRatingBar({ rate, size = 20, enabled, onRating }: { rate: n
           : undefined
       }
       onPointerCancel={enabled ? () => setDragValue(null) : undefined}
+      tabIndex={enabled ? 0 : undefined}
+      onKeyDown={
+        enabled
+          ? (e) => {
+              const step = e.key === 'ArrowRight' || e.key === 'ArrowUp' ? 1 : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -1 : 0;
+              if (!step) return;
+              e.preventDefault();
+              const next = Math.min(5, Math.max(0, shown + step));
+              if (next !== shown) onRating?.(next);
+            }
+          : undefined
+      }
     >
       {[0, 1, 2, 3, 4].map((i) => (
         <StarRoundedIcon key={i} sx={{ fontSize: size, mr: `${STAR_GAP}px`, color: i < shown ? STAR_AMBER : 'action.disabled', opacity: i < shown ? 1 : 0.5 }} />
