@@ -191,39 +191,43 @@ describe('collection page (desktop)', () => {
     expect(((await app.call<{ animeId: number }>('SqliteUtil', 'getAnimeByAnimeId', removed)) ?? { animeId: 0 }).animeId).toBe(0);
   });
 
-  it('applies what the detail page hands back: unchanged, renamed, moved, deleted, nothing', async () => {
+  it('applies what the detail page hands back: unchanged, back key, moved, deleted', async () => {
     const p = app.page;
     await selectTab(p, 3);
     const t3 = tabView(p, 3);
-    const detail = p.getByTestId('placeholder-AnimeDetailPage');
+    const detail = p.getByTestId('anime-detail-page');
+    const back = () => detail.getByTestId('detail-toolbar').getByRole('button', { name: '返回' }).click();
     // Unchanged.
     await t3.getByText('搁置000').click();
-    await detail.getByRole('button', { name: '返回' }).click();
+    await detail.getByTestId('detail-info').waitFor();
+    await back();
     await detail.waitFor({ state: 'detached' });
     expect(await labels(p)).toEqual(['收集 0', '旅途 0', '终点 123', '搁置 1', '放弃 35']);
-    // Renamed: shown changed in place.
+    // The back key hands the title back too; nothing changes.
     await t3.getByText('搁置000').click();
-    await detail.getByRole('button', { name: '改名' }).click();
-    await t3.getByText('搁置000（已改）').waitFor();
-    // Back key: nothing handed back, nothing changes.
-    await t3.getByText('搁置000（已改）').click();
-    await detail.waitFor();
+    await detail.getByTestId('detail-info').waitFor();
     await p.evaluate(() => history.back());
     await detail.waitFor({ state: 'detached' });
-    // Moved to the next checklist: on top of that tab, counts corrected.
-    await t3.getByText('搁置000（已改）').click();
-    await detail.getByRole('button', { name: '移到下一个清单' }).click();
+    expect(await labels(p)).toEqual(['收集 0', '旅途 0', '终点 123', '搁置 1', '放弃 35']);
+    // Moved to the next checklist on the page: on top of that tab, counts corrected.
+    await t3.getByText('搁置000').click();
+    await detail.getByTestId('detail-checklist').click();
+    await p.getByTestId('checklist-chooser').getByText('放弃', { exact: true }).click();
+    await expect.poll(() => detail.getByTestId('detail-checklist').textContent()).toBe('放弃');
+    await back();
     await t3.getByText('没有收藏').waitFor();
     expect(await labels(p)).toEqual(['收集 0', '旅途 0', '终点 123', '搁置 0', '放弃 36']);
     await selectTab(p, 4);
     const t4 = tabView(p, 4);
     await t4.getByTestId('anime-grid-view').evaluate((el) => (el.scrollTop = 0));
-    await expect.poll(async () => (await shownNames(t4))[0]).toBe('搁置000（已改）');
-    // Deleted.
-    await t4.getByText('搁置000（已改）').click();
-    await detail.getByRole('button', { name: '删除' }).click();
+    await expect.poll(async () => (await shownNames(t4))[0]).toBe('搁置000');
+    // Removed from the collection on the page.
+    await t4.getByText('搁置000').click();
+    await detail.getByTestId('detail-toolbar').getByRole('button', { name: '更多' }).click();
+    await p.getByRole('menuitem', { name: '取消收藏' }).click();
+    await p.getByRole('dialog', { name: '确定取消收藏吗？' }).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => tabLabel(p, 4).textContent()).toBe('放弃 35');
-    expect(await t4.getByText('搁置000（已改）').count()).toBe(0);
+    expect(await t4.getByText('搁置000').count()).toBe(0);
   });
 
   it('shows the list style and pages it to the end', async () => {

@@ -6,8 +6,9 @@
 //
 // --product-ui           serve the product's build (dist/ui) instead of the test build
 // --exit-backup-fails    the exit backup is wanted and fails with "远程备份失败，请检查网络状态"
-// --sakura-site-refresh  a title's refresh reads its page with the 樱花动漫 site object, built
-//                        with the product's site context (base address: yhdmCustomBaseUrl)
+// --sakura-site-refresh  a title's refresh (also the detail page's) reads its page with the 樱花动漫
+//                        site object, built with the product's site context (base address:
+//                        yhdmCustomBaseUrl)
 // --record-installs      the package installer writes each package it is given, with its size, as
 //                        a line of <QUILLORY_HOME>/installs.log (and answers ok)
 // --opener=PROGRAM       links open with PROGRAM (given the address as its one argument)
@@ -46,6 +47,15 @@ const sakuraSiteRefresh: CoreSeams['webSources'] = {
     const site = new ClimbYhdm(productSiteContext());
     await site.climbAnimeInfo(anime as unknown as Anime, opts?.showMessage ?? true).catch(() => {});
     return anime;
+  },
+  climbAnimeInfoWithReport: async (anime, opts) => {
+    const site = new ClimbYhdm(productSiteContext());
+    try {
+      await site.climbAnimeInfo(anime as unknown as Anime, opts?.showMessage ?? true);
+      return { ok: true, message: '' };
+    } catch (e) {
+      return { ok: false, message: e instanceof Error ? e.message : String(e) };
+    }
   },
 };
 

@@ -125,8 +125,10 @@ describe('history tab', () => {
 
 describe('air-date list and statistics overview', () => {
   it('the "未知" button brings the last group to the top; the overview counts and follows a rename', async () => {
+    let firstId = 0;
     const app = await launch((db) => {
       const first = addTitle(db, '最早', '2001-04-01');
+      firstId = first;
       for (let m = 1; m <= 12; m++) addTitle(db, `番${m}`, `2023-${String(m).padStart(2, '0')}-05`);
       addTitle(db, '无日期', '2024-03');
       tick(db, first, 1, '2020-01-01 08:00:00.000');
@@ -160,8 +162,16 @@ describe('air-date list and statistics overview', () => {
     const cards = page.getByTestId('statistics-title-card');
     expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-heading')))).toEqual(['最早收藏', '最早观看', '最早开播', '回顾最多']);
     expect(await cards.getByTestId('statistics-title-subtitle').allTextContents()).toEqual(['2020年01月01日', '2001年04月01日', '2次']);
+    // Renamed while its detail page is open: the page reads it again after its search page, and
+    // hands the new name back.
     await cards.first().click();
-    await page.getByRole('button', { name: '改名' }).click();
+    const detail = page.getByTestId('anime-detail-page');
+    await detail.getByTestId('detail-info').waitFor();
+    await app.call('AnimeDao', 'updateAnimeNameByAnimeId', firstId, '最早（已改）');
+    await detail.getByTestId('detail-search').click();
+    await page.getByTestId('search-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => detail.getByTestId('detail-name').textContent()).toBe('最早（已改）');
+    await detail.getByTestId('detail-toolbar').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => cards.first().getByTestId('statistics-title-name').textContent()).toBe('最早（已改）');
   });
 });

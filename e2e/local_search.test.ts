@@ -93,11 +93,19 @@ describe('local search', () => {
     const keywords = (await app.rpcCalls('AnimeDao', 'complexSearch')).map((c) => (c.args[0] as { v: { keyword: string } }).v.keyword);
     expect(keywords.slice(-4)).toEqual(['收', '收集', '收集0', '收集00']);
 
-    // The third row, changed on its detail page, shows the change at once.
-    await p.getByTestId('search-result-row').nth(2).click();
-    await p.getByTestId('placeholder-AnimeDetailPage').waitFor();
-    await p.getByRole('button', { name: '改名' }).click();
-    await expect.poll(() => rowNames(p).then((n) => n[2])).toBe('收集002（已改）');
+    // The third row shows what its detail page hands back at once: a new episode count.
+    const row = p.getByTestId('search-result-row').nth(2);
+    expect(await row.getByTestId('tile-progress').textContent()).toBe('2/12');
+    await row.click();
+    const detail = p.getByTestId('anime-detail-page');
+    await detail.getByTestId('detail-episode-cnt').click();
+    const form = p.getByRole('dialog', { name: '剧集设置' });
+    await form.getByTestId('episode-form-cnt').getByTestId('number-input').fill('24');
+    await form.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => detail.getByTestId('detail-episode-cnt').textContent()).toBe('24 集');
+    await detail.getByTestId('detail-toolbar').getByRole('button', { name: '返回' }).click();
+    await detail.waitFor({ state: 'detached' });
+    await expect.poll(() => row.getByTestId('tile-progress').textContent()).toBe('2/24');
 
     // The rate chip opens the sheet on its tab; the area view toggles; 重置 clears all.
     await p.getByTestId('filter-chip-星级').getByRole('button').first().click();

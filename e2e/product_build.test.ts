@@ -1,6 +1,6 @@
-// The product's own build of the page, as the user gets it: no fixture page and no data-changing
-// stand-in in the bundle; a tapped title says the detail page is missing and changes nothing; a
-// title with a local cover under the cover root shows that picture.
+// The product's own build of the page, as the user gets it: no fixture page in the bundle; a
+// tapped title opens its detail page, under its local cover; a title with a local cover under the
+// cover root shows that picture.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +14,7 @@ import { tempDir } from './harness';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // What only the fixture pages and the test stand-ins contain.
-const TEST_ONLY = ['__coverLab', '__playerLab', 'player-lab', 'views-gallery', 'ui-lab', 'cover-lab', 'placeholder-AnimeDetailPage', '移到下一个清单'];
+const TEST_ONLY = ['__coverLab', '__playerLab', 'player-lab', 'views-gallery', 'ui-lab', 'cover-lab', 'lab-returned', '打开网站结果'];
 
 function bundleText(dir: string): string {
   return fs
@@ -77,12 +77,15 @@ describe('the product run (desktop)', () => {
     expect(await cover(titles[1].name).getAttribute('data-state')).toBe('empty');
   });
 
-  it('a tapped title says the detail page is missing and changes nothing', async () => {
+  it('a tapped title opens its detail page, with its cover behind the header; back leaves it unchanged', async () => {
     const p = app.page;
-    await p.getByText(titles[1].name, { exact: true }).click();
-    await expect.poll(() => p.getByTestId('toast').textContent()).toBe('详情页暂不可用');
-    expect(await p.getByTestId('placeholder-AnimeDetailPage').count()).toBe(0);
-    const stored = await app.call<{ animeId: number; animeName: string }>('SqliteUtil', 'getAnimeByAnimeId', titles[1].id);
-    expect(stored).toMatchObject({ animeId: titles[1].id, animeName: titles[1].name });
+    await p.getByText(titles[0].name, { exact: true }).click();
+    const detail = p.getByTestId('anime-detail-page');
+    expect(await detail.getByTestId('detail-name').textContent()).toBe(titles[0].name);
+    await expect.poll(() => detail.getByTestId('detail-cover-bg').getByTestId('common-image').getAttribute('data-state'), { timeout: 10000 }).toBe('loaded');
+    await detail.getByTestId('detail-toolbar').getByRole('button', { name: '返回' }).click();
+    await detail.waitFor({ state: 'detached' });
+    const stored = await app.call<{ animeId: number; animeName: string }>('SqliteUtil', 'getAnimeByAnimeId', titles[0].id);
+    expect(stored).toMatchObject({ animeId: titles[0].id, animeName: titles[0].name });
   });
 });

@@ -1,20 +1,15 @@
-// The application as the browser tests run it: the product's start with two replacements.
+// The application as the browser tests run it: the product's start with the fixture pages.
 // - The fixture pages, opened by the address hash: #ui-lab (shared foundations), #views-gallery
 //   (shared views), #cover-lab (cover views, checklist chooser, restore shortcut), #detail-lab?id=N
 //   (the detail page's controller with the product's dialogs), #search-lab (the local search opened
 //   from a label and in select mode), #tools-lab (the chips that open the air-date list and the
 //   statistics overview), #series-lab?id=N (the series page opened for title N),
 //   #player-lab?src=ADDRESS (the video view with the phone's controls, playing ADDRESS).
-// - A tap on a stored title opens the detail stand-in, which can change and delete the title, so
-//   the collection page's return path is exercised.
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
-import { standInCoverNavigation } from '../../src/ui/components/anime/cover_navigation';
 import { SeriesManagePage } from '../../src/ui/pages/series/series_manage_page';
-import { RouteUtil } from '../../src/ui/routes/route_util';
 import { startApp as startProductApp } from '../../src/ui/start_app';
-import { AnimeDetailStandIn } from './detail_stand_in';
 
 const UiLabPage = lazy(() => import('./ui_lab/ui_lab_page'));
 const ViewsGalleryPage = lazy(() => import('./views_gallery/views_gallery_page'));
@@ -46,11 +41,5 @@ export function startApp(root: HTMLElement, snapshot: StartSnapshot): Promise<vo
   const fixture = fixturePage();
   return startProductApp(root, snapshot, {
     home: fixture ? () => fixture : undefined,
-    seams: {
-      coverNavigation: {
-        ...standInCoverNavigation,
-        openDetail: (anime) => RouteUtil.materialTo<Anime>(() => <AnimeDetailStandIn anime={anime} />),
-      },
-    },
   });
 }

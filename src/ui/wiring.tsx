@@ -17,6 +17,7 @@ import { setCoverNavigation, standInCoverNavigation, type CoverNavigation } from
 import { noSearchSites, setSearchSites, type SearchSites } from './pages/local_search/search_sources';
 import { localCoverPath } from './widgets/common_image';
 import { AnimeListPage } from './pages/anime_list/anime_list_page';
+import { openAnimeDetailPage } from './pages/anime_detail/anime_detail_page';
 import { setHomePages } from './pages/main_screen/home_pages';
 import type { MainScreenPages } from './pages/main_screen/main_screen_logic';
 import { HistoryPage } from './pages/history/history_page';
@@ -33,7 +34,7 @@ export interface PageSeams {
 /** What the product plugs in. */
 export function productPageSeams(): PageSeams {
   return {
-    coverNavigation: standInCoverNavigation,
+    coverNavigation: { ...standInCoverNavigation, openDetail: openAnimeDetailPage },
     searchSites: noSearchSites,
     homePages: {
       animeList: () => <AnimeListPage />,

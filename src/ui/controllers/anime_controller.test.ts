@@ -254,6 +254,14 @@ describe('dating selected episodes', () => {
     expect(historyRows(id).length).toBe(2);
   });
 
+  it('"全选" selects every loaded row, and with all selected clears them; multi-select stays on', async () => {
+    const { c } = await selected([3]);
+    c.selectAll();
+    expect([c.mapSelected.size, c.episodes.filter((e) => e.isSelected).length, c.multiSelected]).toEqual([50, 50, true]);
+    c.selectAll();
+    expect([c.mapSelected.size, c.episodes.some((e) => e.isSelected), c.multiSelected]).toEqual([0, false, true]);
+  });
+
   it('deselecting the last row ends multi-select', async () => {
     const { c } = await selected([3]);
     expect(c.multiSelected).toBe(true);

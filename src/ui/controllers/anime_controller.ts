@@ -130,6 +130,7 @@ export class AnimeController {
       updateCoverUrl: action,
       quitMultiSelectionMode: action,
       selectEpisode: action,
+      selectAll: action,
       popPage: action,
       turnShowDescInAnimeDetailPage: action,
       foldRightDetailScreen: action,
@@ -414,6 +415,25 @@ export class AnimeController {
       if (this.mapSelected.size === 0) this.quitMultiSelectionMode();
     }
     episode.isSelected = selected;
+    this.announce('episode');
+  }
+
+  /** "全选": clears the selection when every loaded row is selected, else selects every row.
+   *  Multi-select stays on either way. */
+  selectAll(): void {
+    const all = this.mapSelected.size !== this.episodes.length;
+    for (const index of this.mapSelected.keys()) {
+      const episode = this.episodes[index];
+      if (episode) episode.isSelected = false;
+    }
+    this.mapSelected.clear();
+    if (all) {
+      this.episodes.forEach((episode, index) => {
+        this.mapSelected.set(index, true);
+        episode.isSelected = true;
+      });
+    }
+    this.multiSelected = true;
     this.announce('episode');
   }
 

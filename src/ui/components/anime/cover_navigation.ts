@@ -2,9 +2,9 @@
 // web sources, and the network picture viewer. The page's wiring (src/ui/wiring.tsx) plugs them in
 // with setCoverNavigation before the first render.
 //
-// STAND-IN: `standInCoverNavigation` is replaced by the detail page (openDetail), the web sources'
-// migrate confirmation (confirmMigrate) and the picture viewer (openNetworkImage) as each is
-// built. Until then a tap on a stored title only says that the detail page is missing, and the
+// The detail page (openDetail) is the page's own (pages/anime_detail), plugged by the wiring.
+// STAND-IN: `standInCoverNavigation` is replaced by the web sources' migrate confirmation
+// (confirmMigrate) and the picture viewer (openNetworkImage) as each is built. Until then the
 // picture viewer is a plain full-screen picture.
 import { createElement } from 'react';
 import type { Anime } from '../../../models';
@@ -33,18 +33,15 @@ function SimpleImageViewer({ url }: { url: string }) {
   );
 }
 
-export const standInCoverNavigation: CoverNavigation = {
-  async openDetail() {
-    ToastUtil.showText('详情页暂不可用');
-    return undefined;
-  },
+export const standInCoverNavigation: Omit<CoverNavigation, 'openDetail'> = {
   async confirmMigrate() {
     ToastUtil.showText('迁移暂不可用');
   },
   openNetworkImage: (url) => RouteUtil.toImageViewer(() => createElement(SimpleImageViewer, { url })),
 };
 
-let current: CoverNavigation = standInCoverNavigation;
+// Until the wiring has run (it does before the first render) nothing opens.
+let current: CoverNavigation = { openDetail: async () => undefined, ...standInCoverNavigation };
 
 export function setCoverNavigation(nav: Partial<CoverNavigation>): void {
   current = { ...current, ...nav };
