@@ -54,8 +54,10 @@ export abstract class Climb {
   abstract readonly defaultBaseUrl: string;
   /** Titles on one page of a user's collection (0: the site has no collection pages). */
   readonly userCollPageSize: number = 0;
-  /** The collection lists the site offers for import. */
-  readonly siteCollectionTabs: readonly SiteCollectionTab[] = [];
+  /** The collection lists the site offers for import; a new list at every read. */
+  get siteCollectionTabs(): SiteCollectionTab[] {
+    return [];
+  }
 
   constructor(protected readonly ctx: SiteContext) {}
 
