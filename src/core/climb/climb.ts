@@ -59,6 +59,13 @@ export abstract class Climb {
     return [];
   }
 
+  /**
+   * A refresh moves a stored address onto the current base address (a title stored under an old
+   * host is read from the one configured now). False for a site whose titles live on another
+   * host than its base address.
+   */
+  readonly movesAddressToBase: boolean = true;
+
   constructor(protected readonly ctx: SiteContext) {}
 
   get customBaseUrlKey(): CustomBaseUrlKey {

@@ -34,6 +34,8 @@ export class ClimbDouban extends Climb {
   readonly idName = 'douban';
   readonly sourceName = '豆瓣';
   override readonly userCollPageSize = 15;
+  // Titles live on the film host, not on the main host that is the base address.
+  override readonly movesAddressToBase = false;
 
   constructor(
     ctx: SiteContext,
