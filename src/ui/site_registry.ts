@@ -1,6 +1,9 @@
 // The page's one copy of the site registry, over the core's Sites calls (see
-// controllers/site_registry_store.ts). startApp loads it before the first render.
+// controllers/site_registry_store.ts). startApp loads it before the first render; it is loaded
+// again when the socket comes back (the core may have been restarted with other settings).
 import { SiteRegistryStore } from './controllers/site_registry_store';
-import { rpc } from './rpc';
+import { onRpcReconnect, rpc } from './rpc';
 
 export const siteRegistry = new SiteRegistryStore(rpc.Sites);
+
+onRpcReconnect(() => void siteRegistry.load().catch(() => {}));

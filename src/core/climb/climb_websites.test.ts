@@ -56,6 +56,11 @@ describe('site registry', () => {
     expect([bgm().baseUrl, bgm().customBaseUrl, bgm().userCollPageSize, bgm().siteCollectionTabs.length]).toEqual(['https://bangumi.tv', '', 24, 5]);
     expect(await r.setCustomBaseUrl(7, 'bgm.test/')).toMatchObject({ baseUrl: 'https://bgm.test', customBaseUrl: 'https://bgm.test' });
     expect(r.getClimbWebsiteByAnimeUrl('https://bgm.test/subject/1')?.id).toBe(7);
+    await expect(r.setCustomBaseUrl(7, 'https://bgm test/?x')).rejects.toThrow('网址不正确');
+    expect(bgm().baseUrl).toBe('https://bgm.test');
+    // 豆瓣's base address is fixed.
+    await r.setCustomBaseUrl(4, 'http://127.0.0.1:5999');
+    expect(r.getClimbWebsiteByAnimeUrl('http://127.0.0.1:5999/subject/1')).toBeNull();
     expect((await r.removeCustomBaseUrl(7)).baseUrl).toBe('https://bangumi.tv');
     expect(r.getClimbWebsiteByAnimeUrl('https://bgm.test/subject/1')).toBeNull();
   });

@@ -55,6 +55,16 @@ export class SiteEntry extends ClimbWebsite {
   }
 }
 
+/** An http(s) address with a host and nothing after it but an optional path. */
+function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '' && u.search === '' && u.hash === '';
+  } catch {
+    return false;
+  }
+}
+
 export interface SiteRegistryOptions {
   /** The hosts of the 豆瓣 site (tests point them at a fixture server). */
   doubanHosts?: DoubanHosts;
@@ -155,7 +165,9 @@ export class SiteRegistry {
   /** Stores a site's custom base address (normalised); the page's copy is given back. */
   async setCustomBaseUrl(id: number, text: string): Promise<SiteSnapshot> {
     const entry = this.byId(id);
-    await settings[entry.climb.customBaseUrlKey].set(normalizeBaseUrl(text));
+    const url = normalizeBaseUrl(text.trim());
+    if (!isWebAddress(url)) throw new Error(`网址不正确：${text}`);
+    await settings[entry.climb.customBaseUrlKey].set(url);
     return entry.snapshot();
   }
 
