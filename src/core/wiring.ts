@@ -6,6 +6,7 @@
 // - web sources (and with them the records' site lookup)     → climb/web_source_port.ts
 // - backup service (start-up work, exit backup, restore)     → utils/backup_service_port.ts
 // - update check                                             → utils/app_upgrade_port.ts
+// - installer of downloaded release packages                 → utils/app_installer_port.ts
 // - media engine                                             → utils/media_engine_port.ts
 // - program that opens links                                 → platform/opener.ts
 // - local cover paths of the records                         → models/cover_path.ts
@@ -19,7 +20,9 @@ import { setWebSourceService, type WebSourceService } from './climb/web_source_p
 import { productWebSources } from './climb/climb_anime_util';
 import { setOpenerProgram } from './platform/opener';
 import { registerPictureRoutes } from './server/picture_routes';
-import { noUpgradeCheck, setAppUpgradeCheck, type AppUpgradePort } from './utils/app_upgrade_port';
+import { setAppUpgradeCheck, type AppUpgradePort } from './utils/app_upgrade_port';
+import { releaseUpgradeCheck } from './utils/app_upgrade';
+import { noSystemInstaller, setPackageInstaller, type PackageInstaller } from './utils/app_installer_port';
 import { setBackupService, type BackupServicePort } from './utils/backup_service_port';
 import { productBackupService } from './utils/backup_service';
 import { registerBackupDownloadRoute } from './server/backup_rpc';
@@ -30,6 +33,7 @@ export interface CoreSeams {
   webSources: WebSourceService;
   backupService: BackupServicePort;
   upgradeCheck: AppUpgradePort;
+  packageInstaller: PackageInstaller;
   mediaEngine: MediaEngine;
   /** The program that opens links, given the address as its one argument; null: the system's. */
   openerProgram: string | null;
@@ -40,7 +44,8 @@ export function productSeams(): CoreSeams {
   return {
     webSources: productWebSources(),
     backupService: productBackupService,
-    upgradeCheck: noUpgradeCheck,
+    upgradeCheck: releaseUpgradeCheck,
+    packageInstaller: noSystemInstaller,
     mediaEngine: noMediaEngine,
     openerProgram: null,
   };
@@ -62,6 +67,7 @@ export function wireCore(overrides: Partial<CoreSeams> = {}): CoreSeams {
   setWebSourceService(seams.webSources);
   setBackupService(seams.backupService);
   setAppUpgradeCheck(seams.upgradeCheck);
+  setPackageInstaller(seams.packageInstaller);
   setMediaEngine(seams.mediaEngine);
   setOpenerProgram(seams.openerProgram);
   setCoverPathResolver(coverFilePath);

@@ -30,11 +30,6 @@ export function ExplorePage() {
   return <Placeholder name="ExplorePage" title="探索" />;
 }
 
-/** STAND-IN: replaced by the watch history page (HistoryPage) when it is built. Tab "历史". */
-export function HistoryPage() {
-  return <Placeholder name="HistoryPage" title="历史" />;
-}
-
 /** STAND-IN: replaced by the notes page (NoteListPage) when it is built. Tab "笔记". */
 export function NoteListPage() {
   return <Placeholder name="NoteListPage" title="笔记" />;

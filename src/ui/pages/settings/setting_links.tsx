@@ -4,12 +4,14 @@ import { RouteUtil } from '../../routes/route_util';
 import { GeneralSettingPage } from './general_setting_page';
 import { ImagePathSetting } from './image_path_setting';
 import { ThemePage } from './theme_page';
+import { AboutVersion } from './about_version';
 import { SettingRow } from './setting_rows';
 
 const LINKS: { title: string; page: () => React.ReactNode }[] = [
   { title: '常规设置', page: () => <GeneralSettingPage /> },
   { title: '外观设置', page: () => <ThemePage /> },
   { title: '图片设置', page: () => <ImagePathSetting /> },
+  { title: '关于版本', page: () => <AboutVersion /> },
 ];
 
 export function SettingPageLinks() {
