@@ -46,11 +46,11 @@ describe('Bangumi', () => {
     ]);
   });
 
-  it('searches in every category when none is stored; a page without the list gives none', async () => {
+  it('searches in every category when none is stored, the keyword kept in its path segment; a page without the list gives none', async () => {
     const { bgm } = bangumi();
-    site.route('/subject_search/x?cat=all', { body: '<html><body><p>没有结果</p></body></html>' });
-    expect(await bgm.searchAnimeByKeyword('x')).toEqual([]);
-    expect(site.requests.at(-1)!.url).toBe('/subject_search/x?cat=all');
+    site.route('/subject_search/a%2F..%3Fb%23?cat=all', { body: '<html><body><p>没有结果</p></body></html>' });
+    expect(await bgm.searchAnimeByKeyword('a/..?b#')).toEqual([]);
+    expect(site.requests.at(-1)!.url).toBe('/subject_search/a%2F..%3Fb%23?cat=all');
   });
 
   it('fails the parse on an item without its title block', () => {

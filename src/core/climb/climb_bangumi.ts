@@ -70,7 +70,8 @@ export class ClimbBangumi extends Climb {
 
   async searchAnimeByKeyword(keyword: string): Promise<Anime[]> {
     const cat = this.ctx.settings.selectedBangumiSearchCategoryKey.get();
-    const $ = await this.dioGetAndParse(`${this.baseUrl}/subject_search/${keyword}?cat=${cat}`);
+    // Encoded as one path segment: a "/", "?" or "#" typed in the keyword stays part of it.
+    const $ = await this.dioGetAndParse(`${this.baseUrl}/subject_search/${encodeURIComponent(keyword)}?cat=${encodeURIComponent(cat)}`);
     if (!$) return [];
     return this.parseAnimeListByBrowserItemList($);
   }
