@@ -3,7 +3,7 @@
 // page's wiring (src/ui/wiring.tsx) plugs in where the sites come from (the registry's copy).
 import { ClimbWebsite, customSourceId } from '../../../models';
 
-export const customSource = new ClimbWebsite({ id: customSourceId, name: '自定义' });
+export const customSource = new ClimbWebsite({ id: customSourceId, name: '自定义', enable: false });
 
 export type SearchSites = () => readonly ClimbWebsite[];
 
