@@ -22,6 +22,8 @@ export interface CollectionSeed {
   generatedTitles?: number;
   /** Labels, in this order, each put on the titles of these names. */
   labels?: Record<string, string[]>;
+  /** Addresses of titles by name, stored without a source (as a start that knew no site left them). */
+  urls?: Record<string, string>;
   /** Further titles of these names (checklist 收集 unless given), after the checklists' ones. */
   titles?: { name: string; tag?: string; nameAnother?: string }[];
   /** Series, in this order, each holding the titles of these names. */
@@ -88,6 +90,8 @@ export function seedCollection(home: string, seed: CollectionSeed): SeededTitle[
         const labelId = Number(insLabel.run(label).lastInsertRowid);
         for (const t of titles) link.run(made.find((m) => m.name === t)!.id, labelId);
       }
+      const setUrl = c.prepare('UPDATE anime SET anime_url = ?, anime_source = NULL WHERE anime_id = ?');
+      for (const [name, url] of Object.entries(seed.urls ?? {})) setUrl.run(url, made.find((m) => m.name === name)!.id);
     })();
   } finally {
     Db.close();

@@ -22,7 +22,11 @@ describe('local search', () => {
     app = await launchSeededApp({
       profile: 'desktop',
       viewport: { width: 1100, height: 850 },
-      seed: { checklists: { 收集: 12, 旅途: 3, 长卷: 200 }, labels: { '🎞️剧场版': ['收集002'], '💖爱情': ['收集001', '收集003', '旅途000'] } },
+      seed: {
+        checklists: { 收集: 12, 旅途: 3, 长卷: 200 },
+        labels: { '🎞️剧场版': ['收集002'], '💖爱情': ['收集001', '收集003', '旅途000'] },
+        urls: { 旅途001: 'https://www.agedm.org/detail/20240001', 旅途002: 'https://bangumi.tv/subject/1001', 收集005: 'https://unknown.test/a/1' },
+      },
     });
   });
   afterAll(async () => app?.close());
@@ -130,6 +134,29 @@ describe('local search', () => {
     await expect.poll(() => rowNames(p)).toEqual([]);
     await sheet.getByRole('tab', { name: '星级' }).click();
     expect(await sheet.getByTestId('select-rate-view').locator('.MuiRating-iconFilled').count()).toBe(0);
+  });
+
+  it('offers the registry\'s nine sites as sources, with their logos, and finds titles stored before any site was known', async () => {
+    await openLab(app);
+    const p = app.page;
+    await p.getByRole('button', { name: '按标签搜索' }).click();
+    await expect.poll(() => rowNames(p)).toEqual(['收集001', '收集003', '旅途000']);
+    // Clear the label so that every title takes part.
+    await p.getByTestId('filter-chip-标签').getByRole('button').first().click();
+    const sheet = p.getByTestId('local-filter-page');
+    await sheet.getByTestId('label-chip').filter({ hasText: '💖爱情' }).click();
+    await sheet.getByRole('tab', { name: '搜索源' }).click();
+    const view = sheet.getByTestId('select-source-view');
+    await expect
+      .poll(() => view.getByRole('button').allTextContents())
+      .toEqual(['自定义', '樱花动漫', 'AGE动漫', '次元城动漫', '豆瓣', '趣动漫', '曲奇动漫', 'Bangumi', 'OmoFun', '艾米动漫']);
+    const logos = view.getByTestId('web-site-logo').locator('img');
+    expect(await logos.count()).toBe(9);
+    await expect.poll(() => logos.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toEqual(Array(9).fill(true));
+    await view.getByRole('button', { name: 'AGE动漫' }).click();
+    await expect.poll(() => rowNames(p)).toEqual(['旅途001']);
+    await view.getByRole('button', { name: 'Bangumi' }).click();
+    await expect.poll(() => rowNames(p)).toEqual(['旅途002']);
   });
 
   it('pages a long answer in as the list is scrolled: every title once, in order', async () => {

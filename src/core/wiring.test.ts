@@ -34,4 +34,11 @@ describe('core wiring', () => {
     expect(new Anime({ animeName: 'A', animeEpisodeCnt: 12, animeCoverUrl: '/2024/a.png' }).getCommonCoverUrl()).toBe(ImageUtil._fixPathSeparator('/home/u/covers/2024/a.png'));
     expect(new Anime({ animeName: 'A', animeEpisodeCnt: 12, animeCoverUrl: 'https://img.test/a.png' }).getCommonCoverUrl()).toBe('https://img.test/a.png');
   });
+
+  it('plugs in the site registry: the records name the site of an address', () => {
+    SPUtil.install({ get: () => undefined, set: () => {}, remove: () => {} });
+    wireCore();
+    const named = (url: string) => new Anime({ animeName: 'A', animeEpisodeCnt: 1, animeUrl: url }).getAnimeSource();
+    expect([named('https://bangumi.tv/subject/1'), named('https://movie.douban.com/subject/2/'), named('https://unknown.test/x')]).toEqual(['Bangumi', '豆瓣', '自定义']);
+  });
 });

@@ -16,7 +16,8 @@
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
-import { noWebSources, setWebSourceService, type WebSourceService } from './climb/web_source_port';
+import { setWebSourceService, type WebSourceService } from './climb/web_source_port';
+import { productWebSources } from './climb/climb_anime_util';
 import { setOpenerProgram } from './platform/opener';
 import { registerPictureRoutes } from './server/picture_routes';
 import { setAppUpgradeCheck, type AppUpgradePort } from './utils/app_upgrade_port';
@@ -40,7 +41,7 @@ export interface CoreSeams {
 /** What the product plugs in. */
 export function productSeams(): CoreSeams {
   return {
-    webSources: noWebSources,
+    webSources: productWebSources(),
     backupService: productBackupService,
     upgradeCheck: releaseUpgradeCheck,
     packageInstaller: noSystemInstaller,

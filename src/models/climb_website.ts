@@ -1,5 +1,6 @@
 import { PingStatus } from './ping_status';
 import { recordClass } from './record_class';
+import { lookupSite } from './site_registry';
 
 /** The id of the entry that stands for titles without a site ("自定义"). */
 export const customSourceId = -1;
@@ -37,14 +38,9 @@ export class ClimbWebsite extends recordClass(climbWebsiteDefaults) {
     super(init);
   }
 
-  /** Whether this entry's pattern recognises the address (an invalid pattern matches nothing). */
+  /** Whether this entry's pattern recognises the address's host (an invalid pattern matches nothing). */
   matchesUrl(url: string | null | undefined): boolean {
-    if (!url || !this.regexp) return false;
-    try {
-      return new RegExp(this.regexp).test(url);
-    } catch {
-      return false;
-    }
+    return lookupSite([{ regexp: this.regexp, baseUrl: '' }], url) !== null;
   }
 
   /** The icon is a network address rather than an asset path. */

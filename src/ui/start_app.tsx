@@ -18,6 +18,7 @@ import { Registry } from './controllers/registry';
 import { MainScreen } from './pages/main_screen/main_screen';
 import { onCoreEvent, rpc } from './rpc';
 import { SettingsMirror } from './settings_mirror';
+import { siteRegistry } from './site_registry';
 import { wirePage, type PageSeams } from './wiring';
 
 export interface StartAppOptions {
@@ -59,7 +60,7 @@ export async function startApp(root: HTMLElement, snapshot: StartSnapshot, optio
   setProfile(snapshot.profile);
   setWindowsHost(snapshot.windowsHost === true);
   SPUtil.install(new SettingsMirror(snapshot.values, rpc.SettingsSync, () => ToastUtil.showText('设置保存失败')));
-  await registerControllers();
+  await Promise.all([registerControllers(), siteRegistry.load()]);
   // Toasts raised in the core (a site that could not be read, "更新完毕"), shown as plain text.
   onCoreEvent<unknown>(TOAST_EVENT, (text) => ToastUtil.showText(String(text ?? '')));
   document.title = 'Quillory';

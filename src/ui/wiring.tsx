@@ -7,6 +7,7 @@
 // - local cover paths of the records                                  → models/cover_path.ts
 // - readable times of the records                                     → models/readable_time.ts
 // - the sites the local search's source view offers                    → pages/local_search/search_sources.ts
+// - the site lookup of the records (the registry's copy)              → models/site_lookup.ts
 // - the pages behind the main screen's tabs and its search                → pages/main_screen/home_pages.ts
 // The collection page's sheets that stand in for later pages are named where they are used
 // (pages/anime_list/anime_list_placeholders.tsx).
@@ -14,7 +15,9 @@ import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
 import { setCoverNavigation, standInCoverNavigation, type CoverNavigation } from './components/anime/cover_navigation';
-import { noSearchSites, setSearchSites, type SearchSites } from './pages/local_search/search_sources';
+import { setSearchSites, type SearchSites } from './pages/local_search/search_sources';
+import { setSiteLookup, type SiteLookup } from '../models/site_lookup';
+import { siteRegistry } from './site_registry';
 import { localCoverPath } from './widgets/common_image';
 import { AnimeListPage } from './pages/anime_list/anime_list_page';
 import { openAnimeDetailPage } from './pages/anime_detail/anime_detail_page';
@@ -27,6 +30,7 @@ import { SeriesManagePage } from './pages/series/series_manage_page';
 export interface PageSeams {
   coverNavigation: CoverNavigation;
   searchSites: SearchSites;
+  siteLookup: SiteLookup;
   /** The page of each home tab, made afresh each time the tab is put on screen. */
   homePages: MainScreenPages;
 }
@@ -35,7 +39,8 @@ export interface PageSeams {
 export function productPageSeams(): PageSeams {
   return {
     coverNavigation: { ...standInCoverNavigation, openDetail: openAnimeDetailPage },
-    searchSites: noSearchSites,
+    searchSites: () => siteRegistry.records(),
+    siteLookup: (url) => siteRegistry.find(url),
     homePages: {
       animeList: () => <AnimeListPage />,
       explore: () => <ExplorePage />,
@@ -53,6 +58,7 @@ export function wirePage(overrides: Partial<PageSeams> = {}): PageSeams {
   const seams = { ...productPageSeams(), ...overrides };
   setCoverNavigation(seams.coverNavigation);
   setSearchSites(seams.searchSites);
+  setSiteLookup(seams.siteLookup);
   setHomePages(seams.homePages);
   setCoverPathResolver(localCoverPath);
   setReadableTimeFormatter(humanReadableTime);

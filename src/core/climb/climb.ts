@@ -54,8 +54,17 @@ export abstract class Climb {
   abstract readonly defaultBaseUrl: string;
   /** Titles on one page of a user's collection (0: the site has no collection pages). */
   readonly userCollPageSize: number = 0;
-  /** The collection lists the site offers for import. */
-  readonly siteCollectionTabs: readonly SiteCollectionTab[] = [];
+  /** The collection lists the site offers for import; a new list at every read. */
+  get siteCollectionTabs(): SiteCollectionTab[] {
+    return [];
+  }
+
+  /**
+   * A refresh moves a stored address onto the current base address (a title stored under an old
+   * host is read from the one configured now). False for a site whose titles live on another
+   * host than its base address.
+   */
+  readonly movesAddressToBase: boolean = true;
 
   constructor(protected readonly ctx: SiteContext) {}
 

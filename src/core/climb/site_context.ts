@@ -23,8 +23,8 @@ export const CUSTOM_BASE_URL_KEYS = [
 export type CustomBaseUrlKey = (typeof CUSTOM_BASE_URL_KEYS)[number];
 
 export interface SiteContext {
-  http: Pick<typeof DioUtil, 'get' | 'post'>;
-  settings: { readonly [K in CustomBaseUrlKey]: Setting<string> };
+  http: Pick<typeof DioUtil, 'get' | 'post' | 'urlResponseOk'>;
+  settings: { readonly [K in CustomBaseUrlKey | 'selectedBangumiSearchCategoryKey']: Setting<string> };
   /** Shows a short toast on every open page. */
   notify(text: string): void;
   clock: () => Date;

@@ -1,9 +1,9 @@
 // What the collection and the database call of the web sources; the core's wiring plugs the
-// service in with setWebSourceService(), which also plugs the site lookup of the records.
-//
-// STAND-IN: `noWebSources` is replaced by the web-source registry and its ClimbAnimeUtil when the
-// sites are built. It answers as if no site recognised any address.
+// service in with setWebSourceService(), which also plugs the site lookup of the records. The
+// product plugs the site registry (climb_anime_util.ts); `noWebSources` answers as if no site
+// recognised any address, for tests that need no sites.
 import { setSiteLookup, type SiteRef } from '../../models/site_lookup';
+import type { SiteSnapshot } from '../../models/site_registry';
 
 export interface WebSourceService {
   /** The registry entry whose base address or pattern fits `url`, or null. */
@@ -18,6 +18,16 @@ export interface WebSourceService {
   climbAnimeInfoWithReport<T extends { animeUrl?: string }>(anime: T, opts?: { showMessage?: boolean }): Promise<ClimbReport>;
   /** The playable video address of an episode, or "" when no site recognises the address. */
   getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string>;
+  /** The registry's switches and base addresses, for the page's copy (absent: no sites). */
+  sites?: SiteSwitches;
+}
+
+export interface SiteSwitches {
+  /** Every entry in registry order, with its effective base address. */
+  list(): SiteSnapshot[];
+  setEnabled(id: number, on: boolean): Promise<void>;
+  setCustomBaseUrl(id: number, text: string): Promise<SiteSnapshot>;
+  removeCustomBaseUrl(id: number): Promise<SiteSnapshot>;
 }
 
 export interface ClimbReport {

@@ -56,6 +56,40 @@ export class AnimeDao {
     }
   }
 
+  /**
+   * Gives every title without a source the site that now claims its address, in one transaction;
+   * titles that no site claims keep NULL. Run at every start, so titles stored while no site was
+   * known (or under a pattern since widened) get their source once the registry recognises them.
+   * Returns how many titles got a source.
+   */
+  static fillMissingSources(): number {
+    return Db.transaction(() => {
+      let filled = 0;
+      let lastId: number | bigint = -9223372036854775808n;
+      for (;;) {
+        const page: { anime_id: number; anime_url: string }[] = Db.all<{ anime_id: number; anime_url: string }>(
+          "SELECT anime_id, anime_url FROM anime WHERE anime_source IS NULL AND anime_url IS NOT NULL AND anime_url <> '' AND anime_id > ? ORDER BY anime_id LIMIT ?",
+          lastId,
+          SOURCE_BACKFILL_PAGE,
+        );
+        if (page.length === 0) return filled;
+        for (const row of page) {
+          let sourceId: number | null = null;
+          try {
+            sourceId = findSiteByUrl(row.anime_url)?.id ?? null;
+          } catch {
+            sourceId = null;
+          }
+          if (sourceId !== null) {
+            Db.run('UPDATE anime SET anime_source = ? WHERE anime_id = ?', sourceId, row.anime_id);
+            filled++;
+          }
+        }
+        lastId = page[page.length - 1].anime_id;
+      }
+    });
+  }
+
   // ---- writing ------------------------------------------------------------------------------
 
   /**

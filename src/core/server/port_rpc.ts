@@ -2,6 +2,7 @@
 // (src/core/climb/web_source_port.ts, src/core/utils/backup_service_port.ts): whatever
 // implementation is plugged in there answers these calls.
 import type { AnimeFields } from '../../models/anime';
+import type { SiteSnapshot } from '../../models/site_registry';
 import { getWebSourceService, type ClimbReport } from '../climb/web_source_port';
 import { getBackupService } from '../utils/backup_service_port';
 
@@ -32,6 +33,32 @@ export class ClimbAnimeUtilRpc {
   /** Whether the site that recognises the address can play its episodes (false for none). */
   static supportPlayVideo(animeUrl: string): boolean {
     return getWebSourceService().getClimbWebsiteByAnimeUrl(animeUrl)?.supportPlayVideo === true;
+  }
+}
+
+/** The page's calls on the site registry: its copy of the entries and the switches. */
+export class SitesRpc {
+  private static get switches() {
+    const sites = getWebSourceService().sites;
+    if (!sites) throw new Error('网站列表不可用');
+    return sites;
+  }
+
+  static list(): SiteSnapshot[] {
+    return getWebSourceService().sites?.list() ?? [];
+  }
+
+  static setEnabled(id: number, on: boolean): Promise<void> {
+    return SitesRpc.switches.setEnabled(id, on);
+  }
+
+  /** Stores the address normalised; answers the entry as it is now. */
+  static setCustomBaseUrl(id: number, text: string): Promise<SiteSnapshot> {
+    return SitesRpc.switches.setCustomBaseUrl(id, text);
+  }
+
+  static removeCustomBaseUrl(id: number): Promise<SiteSnapshot> {
+    return SitesRpc.switches.removeCustomBaseUrl(id);
   }
 }
 

@@ -37,7 +37,7 @@ import { KeyValueDao } from '../dao/key_value_dao';
 import { LabelDao } from '../dao/label_dao';
 import { NoteDao } from '../dao/note_dao';
 import { UpdateRecordDao } from '../dao/update_record_dao';
-import { BackupServiceRpc, ClimbAnimeUtilRpc } from './port_rpc';
+import { BackupServiceRpc, ClimbAnimeUtilRpc, SitesRpc } from './port_rpc';
 import { BackupRpc, WebDavRpc } from './backup_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
@@ -240,6 +240,13 @@ export const rpcSurface = {
     // The detail page's refresh: the same, with whether the site's page was read.
     climbAnimeInfoWithReport: { args: [anime, optional(bool)], inPlace: [0] },
     supportPlayVideo: [str],
+  }),
+  // The site registry: the page's copy of its entries, the enable switches and base addresses.
+  Sites: expose(SitesRpc, {
+    list: [],
+    setEnabled: [int, bool],
+    setCustomBaseUrl: [int, str],
+    removeCustomBaseUrl: [int],
   }),
   BackupService: expose(BackupServiceRpc, { tryRestoreRemoteFile: [] }),
   // Backups and the WebDAV account (backup_rpc.ts). The password only ever goes in.

@@ -63,6 +63,11 @@ export function migrate(): void {
   } catch (e) {
     throw new Error(`数据库升级失败（createQueryIndexes）：${errorText(e)}`, { cause: e });
   }
+  try {
+    AnimeDao.fillMissingSources();
+  } catch (e) {
+    throw new Error(`数据库升级失败（fillMissingSources）：${errorText(e)}`, { cause: e });
+  }
 }
 
 /**

@@ -109,7 +109,8 @@ describe('a new database file', () => {
 describe('opening an up-to-date file again', () => {
   it('changes nothing and runs no back-fill', async () => {
     await ensureDBTable();
-    Db.run('INSERT INTO anime (anime_name, anime_episode_cnt, anime_url) VALUES (?, ?, ?)', 'a', 12, fakeSiteUrl(0, 1));
+    // Stored as the data access stores it: with the source its address belongs to.
+    Db.run('INSERT INTO anime (anime_name, anime_episode_cnt, anime_url, anime_source) VALUES (?, ?, ?, ?)', 'a', 12, fakeSiteUrl(0, 1), 1);
     const master = Db.all('SELECT * FROM sqlite_master ORDER BY name');
     SqliteUtil.close();
     const before = fileHash(dbFile());

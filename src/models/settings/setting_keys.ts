@@ -80,6 +80,16 @@ export const settingKeys = {
   groupCntInNoteImageWallPage: k('int', 3),
   skipDupNameAnime: k('bool', false),
   selectedBangumiSearchCategoryKey: k('string', 'all'),
+  // Whether a web source takes part in searches; read once when its registry entry is built.
+  enableWebSiteYhdm: k('bool', true),
+  enableWebSiteAgemys: k('bool', true),
+  enableWebSiteCycdm: k('bool', false),
+  enableWebSiteDouban: k('bool', false),
+  enableWebSiteQdm: k('bool', false),
+  enableWebSiteQuqi: k('bool', false),
+  enableWebSiteBangumi: k('bool', false),
+  enableWebSiteOmofun: k('bool', false),
+  enableWebSiteAimi: k('bool', false),
   // A web source's own base address in place of its default ("" = the default); written
   // normalised by the site layer, read at every request.
   yhdmCustomBaseUrl: k('string', ''),

@@ -16,6 +16,7 @@ import { useRoute } from '../../routes/route_util';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
 import { airDateYears, tapAirDate, toggleLabel } from './local_filter_logic';
 import { searchSourceList } from './search_sources';
+import { WebSiteLogo } from '../../widgets/web_site_logo';
 
 type ViewProps = { c: LocalSearchController };
 
@@ -146,7 +147,7 @@ const SelectSourceView = observer(function SelectSourceView({ c }: ViewProps) {
         key: String(s.id),
         value: s,
         text: s.name,
-        trailing: s.iconUrl ? <Box component="img" src={s.iconUrl} alt="" sx={{ width: 24, height: 24, borderRadius: '4px' }} /> : undefined,
+        trailing: s.iconUrl ? <WebSiteLogo url={s.iconUrl} size={24} /> : undefined,
       }))}
       markedKey={c.filter.source ? String(c.filter.source.id) : null}
       onTap={(s) => void c.setSource(s)}

@@ -1,18 +1,13 @@
 // The sources the local search's "搜索源" view offers: the custom source, which stands for titles
 // without a known site, then every site of the registry in registry order, enabled or not. The
-// page's wiring (src/ui/wiring.tsx) plugs in where the sites come from.
-//
-// STAND-IN: `noSearchSites` is replaced by the site registry's entries (id, name, logo) when the
-// sites are built. Until then the view offers the custom source alone.
+// page's wiring (src/ui/wiring.tsx) plugs in where the sites come from (the registry's copy).
 import { ClimbWebsite, customSourceId } from '../../../models';
 
-export const customSource = new ClimbWebsite({ id: customSourceId, name: '自定义' });
+export const customSource = new ClimbWebsite({ id: customSourceId, name: '自定义', enable: false });
 
 export type SearchSites = () => readonly ClimbWebsite[];
 
-export const noSearchSites: SearchSites = () => [];
-
-let current: SearchSites = noSearchSites;
+let current: SearchSites = () => [];
 
 export function setSearchSites(sites: SearchSites): void {
   current = sites;

@@ -1,0 +1,96 @@
+// The web sources as the rest of the core uses them, over the site registry: the site of an
+// address, the refresh of one title from its site (with or without a report of whether its page
+// was read) and an episode's video address.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Anime } from '../../models/anime';
+import { errorText } from '../../models/error_text';
+import { UPDATED_TEXT } from './climb';
+import { SiteRegistry, type SiteRegistryOptions } from './climb_websites';
+import { productSiteContext, type SiteContext } from './site_context';
+import type { ClimbReport, SiteSwitches, WebSourceService } from './web_source_port';
+
+export const UNKNOWN_SITE_VIDEO = '未知网站，无法获取播放链接';
+
+// The toasts a site shows while one refresh runs, so that its report can name a failed fetch.
+const shown = new AsyncLocalStorage<string[]>();
+
+/** The context with its toasts also kept for the refresh that caused them. */
+export function reportingContext(base: SiteContext): SiteContext {
+  return {
+    ...base,
+    notify: (text) => {
+      shown.getStore()?.push(text);
+      base.notify(text);
+    },
+  };
+}
+
+/** "https://old.host/v/1.html" on base "https://new.host" → "https://new.host/v/1.html". */
+export function moveToBase(url: string, baseUrl: string): string {
+  const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/';
+  return url.replace(/https{0,1}:\/\/.+?\//, base);
+}
+
+export class RegistryWebSources implements WebSourceService {
+  readonly sites: SiteSwitches;
+
+  constructor(readonly registry: SiteRegistry) {
+    this.sites = {
+      list: () => registry.snapshot(),
+      setEnabled: (id, on) => registry.setEnabled(id, on),
+      setCustomBaseUrl: (id, text) => registry.setCustomBaseUrl(id, text),
+      removeCustomBaseUrl: (id) => registry.removeCustomBaseUrl(id),
+    };
+  }
+
+  getClimbWebsiteByAnimeUrl(url: string) {
+    return this.registry.getClimbWebsiteByAnimeUrl(url);
+  }
+
+  async climbAnimeInfoByUrl<T extends { animeUrl?: string }>(anime: T, opts: { showMessage?: boolean } = {}): Promise<T> {
+    await this.refresh(anime, opts.showMessage ?? true);
+    return anime;
+  }
+
+  async climbAnimeInfoWithReport<T extends { animeUrl?: string }>(anime: T, opts: { showMessage?: boolean } = {}): Promise<ClimbReport> {
+    const toasts: string[] = [];
+    const error = await shown.run(toasts, () => this.refresh(anime, opts.showMessage ?? false));
+    if (error !== null) return { ok: false, message: error };
+    const failure = toasts.find((t) => t !== UPDATED_TEXT);
+    return failure === undefined ? { ok: true, message: '' } : { ok: false, message: failure };
+  }
+
+  /**
+   * Moves the address onto the site's current base, lets the site fill the record in place and
+   * adjusts the episode count to the title's own numbering. An error of the site goes to the log
+   * and leaves what was filled before it (without the adjustment); its text is returned.
+   */
+  private async refresh(anime: { animeUrl?: string }, showMessage: boolean): Promise<string | null> {
+    const site = this.registry.getClimbWebsiteByAnimeUrl(anime.animeUrl);
+    if (!site || !anime.animeUrl) return null;
+    if (site.climb.movesAddressToBase) anime.animeUrl = moveToBase(anime.animeUrl, site.climb.baseUrl);
+    const record = anime as unknown as Anime;
+    try {
+      await site.climb.climbAnimeInfo(record, showMessage);
+    } catch (e) {
+      console.error('获取动漫详细信息失败：', errorText(e));
+      return errorText(e);
+    }
+    record.animeEpisodeCnt += 1 - (record.episodeStartNumber ?? 1);
+    return null;
+  }
+
+  async getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string> {
+    const site = this.registry.getClimbWebsiteByAnimeUrl(animeUrl);
+    if (!site) {
+      this.registry.ctx.notify(UNKNOWN_SITE_VIDEO);
+      return '';
+    }
+    return site.climb.getVideoUrl(animeUrl, episodeNumber);
+  }
+}
+
+/** The product's web sources: the registry over the product's site context. */
+export function productWebSources(options: SiteRegistryOptions = {}): RegistryWebSources {
+  return new RegistryWebSources(new SiteRegistry(reportingContext(productSiteContext()), options));
+}
