@@ -133,7 +133,8 @@ export class BackupUtil {
       Db.refuseWrites(RESTORE_BUSY_MESSAGE);
       if (recordBeforeRestore) {
         const recordName = newRecordName(formatLocalDateTime(Clock.now(), false).replace(/[: ]/g, '-'));
-        const temp = await BackupUtil.createTempBackUpFile(recordName);
+        // Built beside the records folder, so moving it in is a rename.
+        const temp = await BackupUtil.createTempBackUpFile(recordName, staging);
         try {
           await storeRecord(temp.file, recordName, path.resolve(file));
         } finally {
@@ -205,9 +206,10 @@ export class BackupUtil {
     return `清单：${checklists}\n历史：${HistoryDao.getCount()}条记录`;
   }
 
-  /** Builds a backup zip named `name` in a temporary folder of its own. */
-  static async createTempBackUpFile(name: string): Promise<TempBackup> {
-    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quillory-backup-'));
+  /** Builds a backup zip named `name` in a temporary folder of its own (under `parent`, by
+   *  default the system's temporary directory). */
+  static async createTempBackUpFile(name: string, parent: string = os.tmpdir()): Promise<TempBackup> {
+    const dir = await fs.promises.mkdtemp(path.join(parent, 'quillory-backup-'));
     const dispose = () => fs.promises.rm(dir, { recursive: true, force: true, maxRetries: 3 });
     try {
       const snapshot = path.join(dir, DB_FILE_NAME);

@@ -41,7 +41,7 @@ async function backupOf(names: string[]): Promise<string> {
   const before = titles();
   Db.run('DELETE FROM anime');
   for (const n of names) addTitle({ anime_name: n });
-  const temp = await BackupUtil.createTempBackUpFile('backup-2024-01-01-00-00-00-windows.zip');
+  const temp = await BackupUtil.createTempBackUpFile('backup-2024-01-01-00-00-00-windows.zip', work);
   const file = path.join(work, `b-${names.join('-') || 'empty'}.zip`);
   fs.copyFileSync(temp.file, file);
   await temp.dispose();
