@@ -21,6 +21,7 @@ import { startAutoUpdateCheck } from './server/core_shell';
 import { initMediaEngine } from './utils/media_engine_port';
 import { DioUtil } from './utils/dio_util';
 import { CoreSettings } from './utils/sp_util';
+import { removeLeftStaging } from './utils/restore_util';
 import { ensureDBTable } from './utils/db_migration';
 import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
@@ -91,6 +92,8 @@ function defaultSteps(): StartSteps {
     },
     async ensureDatabase() {
       databaseOpen = true;
+      // What a restore stopped half-way left: the database itself is whole either way.
+      removeLeftStaging();
       await ensureDBTable();
     },
     startUpdateCheck() {

@@ -12,6 +12,7 @@
 // - readable times of the records                            → models/readable_time.ts
 // - picture routes of the loopback server (/pic, /file)      → server/picture_routes.ts
 // - backup download route of the loopback server             → server/backup_rpc.ts
+// - restore upload route of the loopback server              → server/restore_rpc.ts
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
@@ -22,6 +23,7 @@ import { noUpgradeCheck, setAppUpgradeCheck, type AppUpgradePort } from './utils
 import { setBackupService, type BackupServicePort } from './utils/backup_service_port';
 import { productBackupService } from './utils/backup_service';
 import { registerBackupDownloadRoute } from './server/backup_rpc';
+import { registerRestoreUploadRoute } from './server/restore_rpc';
 import { ImageUtil } from './utils/image_util';
 import { noMediaEngine, setMediaEngine, type MediaEngine } from './utils/media_engine_port';
 
@@ -67,5 +69,6 @@ export function wireCore(overrides: Partial<CoreSeams> = {}): CoreSeams {
   setReadableTimeFormatter(humanReadableTime);
   registerPictureRoutes();
   registerBackupDownloadRoute();
+  registerRestoreUploadRoute();
   return seams;
 }
