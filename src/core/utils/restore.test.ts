@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import yazl from 'yazl';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock } from '../../models/clock';
 import { settings } from '../../models/settings/settings';
 import { addTitle, closeTempDb, openTempDb } from '../test_support/test_db';
@@ -178,6 +178,30 @@ describe('restore from a local file', () => {
     expect(fs.existsSync(path.join(home, 'images', 'link.jpg'))).toBe(false);
     expect(fs.readFileSync(path.join(home, 'images', 'old.jpg'), 'utf8')).toBe('mine');
     expect(fs.readFileSync(path.join(home, 'images', 'new.jpg'), 'utf8')).toBe('new');
+  });
+
+  it('an edit while the record is taken is refused with a message, not lost in the old file', async () => {
+    addTitle({ anime_name: '旧的' });
+    const zip = await backupOf(['恢复的']);
+    const build = BackupUtil.createTempBackUpFile.bind(BackupUtil);
+    let refused = '';
+    const spy = vi.spyOn(BackupUtil, 'createTempBackUpFile').mockImplementation(async (name, parent) => {
+      try {
+        addTitle({ anime_name: '还原中加的' });
+      } catch (e) {
+        refused = (e as Error).message;
+      }
+      return build(name, parent);
+    });
+    try {
+      expect((await BackupUtil.restoreFromLocal(zip)).code).toBe(200);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(refused).toBe('正在还原数据，请稍后再试');
+    expect(titles()).toEqual(['恢复的']);
+    addTitle({ anime_name: '之后' });
+    expect(titles()).toEqual(['恢复的', '之后']);
   });
 
   it('a stale journal beside the live file is not applied to the restored one', async () => {
