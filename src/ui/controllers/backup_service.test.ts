@@ -47,7 +47,7 @@ describe('the restore of the newest remote backup (pull-down, Ctrl+R)', () => {
     ['offline: the notices, nothing restored', { kind: 'none', file: null, message: 'dav中没有找到最新备份', messages: ['请先连接帐号，再进行备份', 'dav中没有找到最新备份'] }, ['check', 'toast 请先连接帐号，再进行备份', 'toast dav中没有找到最新备份']],
     ['up to date', { kind: 'upToDate', file, message: '已是最新数据，无需还原', messages: ['已是最新数据，无需还原'] }, ['check', 'toast 已是最新数据，无需还原']],
   ] as const)('%s', async (_n, check, expected) => {
-    const { s, log, release } = service(check as NewerCheckAnswer, []);
+    const { s, log, release } = service(check as unknown as NewerCheckAnswer, []);
     release();
     await s.tryRestoreRemoteFile();
     await settle();

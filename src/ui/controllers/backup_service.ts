@@ -239,3 +239,21 @@ export class BackupService {
     else await exitAction();
   }
 }
+
+/** Sends a file the user picked to the core, which restores it (a ".zip" or ".db", by its name)
+ *  with a record of the current data first; answers the outcome, never throws. */
+export async function restoreFromPickedFile(file: Blob & { name: string }): Promise<ExitBackupResult> {
+  try {
+    const res = await fetch(`/restore/upload?name=${encodeURIComponent(file.name)}`, {
+      method: 'POST',
+      body: file,
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/octet-stream' },
+    });
+    if (!res.ok) return { code: res.status, msg: '还原失败' };
+    const answer = (await res.json()) as ExitBackupResult;
+    return { code: Number(answer.code), msg: String(answer.msg ?? '') };
+  } catch (e) {
+    return { code: 500, msg: errorText(e, '还原失败') };
+  }
+}
