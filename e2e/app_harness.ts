@@ -78,6 +78,17 @@ export function seedCollection(home: string, seed: CollectionSeed): SeededTitle[
   return made;
 }
 
+/** Writes `<home>/mydb.db` (created and migrated) with whatever `fill` puts in, in plain SQL. */
+export function writeDb(home: string, fill: (db: typeof Db.connection) => void): void {
+  SqliteUtil._openFile(path.join(home, DB_FILE_NAME));
+  try {
+    migrate();
+    Db.connection.transaction(() => fill(Db.connection))();
+  } finally {
+    Db.close();
+  }
+}
+
 /** The generated titles point at covers on the web: cleared, so nothing leaves the machine. */
 export function dropNetworkCovers(file: string): void {
   SqliteUtil._openFile(file);

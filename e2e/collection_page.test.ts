@@ -230,7 +230,7 @@ describe('collection page (desktop)', () => {
     const p = app.page;
     await p.getByRole('button', { name: '外观设置' }).click();
     await p.getByRole('tab', { name: '界面' }).click();
-    await p.getByLabel('列表样式').click();
+    await p.getByTestId('animes-display-entries').getByRole('button', { name: /网格样式/ }).click();
     await closeSheet(p);
     await selectTab(p, 2);
     const t2 = tabView(p, 2);
@@ -405,7 +405,7 @@ describe('collection page (phone): turning, returning, and the selection', () =>
 
     await p.getByRole('button', { name: '外观设置' }).click();
     await p.getByRole('tab', { name: '界面' }).click();
-    await p.getByLabel('列表样式').click();
+    await p.getByTestId('animes-display-entries').getByRole('button', { name: /网格样式/ }).click();
     // The back key closes the sheet on the phone.
     await p.evaluate(() => history.back());
     await p.getByTestId('bottom-sheet').waitFor({ state: 'detached' });

@@ -8,6 +8,10 @@
 // --exit-backup-fails    the exit backup is wanted and fails with "远程备份失败，请检查网络状态"
 // --sakura-site-refresh  a title's refresh reads its page with the 樱花动漫 site object, built
 //                        with the product's site context (base address: yhdmCustomBaseUrl)
+// --record-installs      the package installer writes each package it is given, with its size, as
+//                        a line of <QUILLORY_HOME>/installs.log (and answers ok)
+// --opener=PROGRAM       links open with PROGRAM (given the address as its one argument)
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runAsProcess } from '../src/core/main';
@@ -27,6 +31,14 @@ const failingExitBackup: CoreSeams['backupService'] = {
   backupBeforeExit: async () => ({ code: 500, msg: '远程备份失败，请检查网络状态' }),
 };
 
+const recordingInstaller: CoreSeams['packageInstaller'] = {
+  async install(file) {
+    const size = fs.existsSync(file) ? fs.statSync(file).size : -1;
+    fs.appendFileSync(path.join(process.env.QUILLORY_HOME!, 'installs.log'), `${path.basename(file)} ${size}\n`);
+    return { ok: true, msg: '' };
+  },
+};
+
 const sakuraSiteRefresh: CoreSeams['webSources'] = {
   ...noWebSources,
   climbAnimeInfoByUrl: async (anime, opts) => {
@@ -42,6 +54,8 @@ let ui = 'e2e-ui';
 for (const a of process.argv.slice(2)) {
   if (a === '--product-ui') ui = 'ui';
   else if (a === '--exit-backup-fails') seams.backupService = failingExitBackup;
+  else if (a === '--record-installs') seams.packageInstaller = recordingInstaller;
+  else if (a.startsWith('--opener=')) seams.openerProgram = a.slice('--opener='.length);
   else if (a === '--sakura-site-refresh') seams.webSources = sakuraSiteRefresh;
   else argv.push(a);
 }

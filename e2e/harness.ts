@@ -51,16 +51,19 @@ export interface StartCoreOptions {
   exitBackupFails?: boolean;
   /** A title's refresh is read by the 樱花动漫 site at the base address yhdmCustomBaseUrl. */
   sakuraSiteRefresh?: boolean;
+  /** Further flags of e2e/core_entry.ts (--record-installs, --opener=…). */
+  entryFlags?: string[];
 }
 
 /** The arguments of `node` that start the core as the browser tests do. */
-export function coreEntryArgs(opts: Pick<StartCoreOptions, 'productUi' | 'exitBackupFails' | 'sakuraSiteRefresh'>, ...productArgs: string[]): string[] {
+export function coreEntryArgs(opts: Pick<StartCoreOptions, 'productUi' | 'exitBackupFails' | 'entryFlags' | 'sakuraSiteRefresh'>, ...productArgs: string[]): string[] {
   // tsx as a loader inside the core's own process (not its wrapper CLI), so a signal reaches the
   // core itself and its exit steps run.
   const args = ['--import', 'tsx', 'e2e/core_entry.ts'];
   if (opts.productUi) args.push('--product-ui');
   if (opts.exitBackupFails) args.push('--exit-backup-fails');
   if (opts.sakuraSiteRefresh) args.push('--sakura-site-refresh');
+  if (opts.entryFlags) args.push(...opts.entryFlags);
   return [...args, ...productArgs];
 }
 

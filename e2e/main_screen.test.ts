@@ -29,13 +29,13 @@ describe('main screen', () => {
     expect((await bar.innerText()).trim()).toBe('');
     expect(Math.round((await bar.boundingBox())!.height)).toBe(60);
     await bar.locator('[data-tab="历史"]').click();
-    await page.getByTestId('placeholder-HistoryPage').waitFor();
+    await page.getByTestId('history-page').waitFor();
 
     await page.setViewportSize({ width: 844, height: 390 });
     await page.getByTestId('side-bar').waitFor();
     expect(await page.getByTestId('bottom-bar').count()).toBe(0);
     expect(await page.locator('[data-testid="side-bar"] [aria-current="page"]').getAttribute('data-tab')).toBe('历史');
-    await page.getByTestId('placeholder-HistoryPage').waitFor();
+    await page.getByTestId('history-page').waitFor();
   });
 
   it('desktop: the side bar toggles 70 ↔ 150 and keeps its width across a restart; "探索" twice opens the search', async () => {

@@ -2,7 +2,8 @@
 // - The fixture pages, opened by the address hash: #ui-lab (shared foundations), #views-gallery
 //   (shared views), #cover-lab (cover views, checklist chooser, restore shortcut), #detail-lab?id=N
 //   (the detail page's controller with the product's dialogs), #search-lab (the local search opened
-//   from a label and in select mode).
+//   from a label and in select mode), #tools-lab (the chips that open the air-date list and the
+//   statistics overview).
 // - A tap on a stored title opens the detail stand-in, which can change and delete the title, so
 //   the collection page's return path is exercised.
 import { lazy, Suspense, type ReactNode } from 'react';
@@ -18,6 +19,7 @@ const ViewsGalleryPage = lazy(() => import('./views_gallery/views_gallery_page')
 const CoverLabPage = lazy(() => import('./cover_lab/cover_lab_page'));
 const DetailLabPage = lazy(() => import('./detail_lab/detail_lab_page'));
 const SearchLabPage = lazy(() => import('./search_lab/search_lab_page'));
+const ToolsLabPage = lazy(() => import('./tools_lab'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
@@ -27,6 +29,7 @@ function fixturePage(): ReactNode | null {
     : hash === '#cover-lab' ? <CoverLabPage />
     : hash.startsWith('#detail-lab') ? <DetailLabPage />
     : hash === '#search-lab' ? <SearchLabPage />
+    : hash === '#tools-lab' ? <ToolsLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }

@@ -6,6 +6,7 @@
 // - web sources (and with them the records' site lookup)     → climb/web_source_port.ts
 // - backup service (start-up work, exit backup, restore)     → utils/backup_service_port.ts
 // - update check                                             → utils/app_upgrade_port.ts
+// - installer of downloaded release packages                 → utils/app_installer_port.ts
 // - media engine                                             → utils/media_engine_port.ts
 // - program that opens links                                 → platform/opener.ts
 // - local cover paths of the records                         → models/cover_path.ts
@@ -19,7 +20,9 @@ import { humanReadableTime } from '../models/utils/time_util';
 import { noWebSources, setWebSourceService, type WebSourceService } from './climb/web_source_port';
 import { setOpenerProgram } from './platform/opener';
 import { registerPictureRoutes } from './server/picture_routes';
-import { noUpgradeCheck, setAppUpgradeCheck, type AppUpgradePort } from './utils/app_upgrade_port';
+import { setAppUpgradeCheck, type AppUpgradePort } from './utils/app_upgrade_port';
+import { releaseUpgradeCheck } from './utils/app_upgrade';
+import { noSystemInstaller, setPackageInstaller, type PackageInstaller } from './utils/app_installer_port';
 import { setBackupService, type BackupServicePort } from './utils/backup_service_port';
 import { productBackupService } from './utils/backup_service';
 import { registerBackupDownloadRoute } from './server/backup_rpc';
@@ -31,6 +34,7 @@ export interface CoreSeams {
   webSources: WebSourceService;
   backupService: BackupServicePort;
   upgradeCheck: AppUpgradePort;
+  packageInstaller: PackageInstaller;
   mediaEngine: MediaEngine;
   /** The program that opens links, given the address as its one argument; null: the system's. */
   openerProgram: string | null;
@@ -41,7 +45,8 @@ export function productSeams(): CoreSeams {
   return {
     webSources: noWebSources,
     backupService: productBackupService,
-    upgradeCheck: noUpgradeCheck,
+    upgradeCheck: releaseUpgradeCheck,
+    packageInstaller: noSystemInstaller,
     mediaEngine: noMediaEngine,
     openerProgram: null,
   };
@@ -63,6 +68,7 @@ export function wireCore(overrides: Partial<CoreSeams> = {}): CoreSeams {
   setWebSourceService(seams.webSources);
   setBackupService(seams.backupService);
   setAppUpgradeCheck(seams.upgradeCheck);
+  setPackageInstaller(seams.packageInstaller);
   setMediaEngine(seams.mediaEngine);
   setOpenerProgram(seams.openerProgram);
   setCoverPathResolver(coverFilePath);

@@ -10,6 +10,7 @@ import type { StartSnapshot } from './boot';
 import { MyApp } from './app';
 import { ToastUtil } from './components/toast_util';
 import { AnimeDisplayController } from './controllers/anime_display_controller';
+import { AppUpgradeController } from './controllers/app_upgrade_controller';
 import { BackupService } from './controllers/backup_service';
 import { ChecklistController } from './controllers/checklist_controller';
 import { LabelsController } from './controllers/labels_controller';
@@ -30,6 +31,8 @@ export interface StartAppOptions {
  *  before it too, so every screen has them at once. */
 async function registerControllers(): Promise<void> {
   AnimeDisplayController.register();
+  // Its start step shows the result of the core's automatic update check; start-up waits for none of it.
+  AppUpgradeController.register();
   LabelsController.register();
   if (!Registry.isRegistered(BackupService)) Registry.lazyPut(BackupService, () => new BackupService());
   await ChecklistController.register();

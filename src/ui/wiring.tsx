@@ -19,7 +19,8 @@ import { localCoverPath } from './widgets/common_image';
 import { AnimeListPage } from './pages/anime_list/anime_list_page';
 import { setHomePages } from './pages/main_screen/home_pages';
 import type { MainScreenPages } from './pages/main_screen/main_screen_logic';
-import { AnimeClimbAllWebsite, ExplorePage, HistoryPage, NoteListPage, SeriesManagePage, SettingPage } from './pages/placeholder_pages';
+import { HistoryPage } from './pages/history/history_page';
+import { AnimeClimbAllWebsite, ExplorePage, NoteListPage, SeriesManagePage, SettingPage } from './pages/placeholder_pages';
 
 export interface PageSeams {
   coverNavigation: CoverNavigation;

@@ -23,7 +23,7 @@ export const CUSTOM_BASE_URL_KEYS = [
 export type CustomBaseUrlKey = (typeof CUSTOM_BASE_URL_KEYS)[number];
 
 export interface SiteContext {
-  http: Pick<typeof DioUtil, 'get'>;
+  http: Pick<typeof DioUtil, 'get' | 'post'>;
   settings: { readonly [K in CustomBaseUrlKey]: Setting<string> };
   /** Shows a short toast on every open page. */
   notify(text: string): void;

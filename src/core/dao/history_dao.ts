@@ -30,15 +30,23 @@ function prefixUpperBound(prefix: string): string {
   return chars.join('') + String.fromCodePoint(next);
 }
 
-interface PeriodRow {
-  anime_id: number;
-  review_number: number | null;
-  lo: number;
-  hi: number;
-  anime_name: string | null;
-  anime_cover_url: string | null;
-  episode_start_number: number | null;
-  cal_episode_number_from_one: number | null;
+interface TitleInPeriod {
+  animeId: number;
+  /** The title's first row in the period (storage order) and its date, which orders the titles. */
+  firstId: number;
+  firstDate: string;
+  reviews: Map<number, { firstId: number; lo: number; hi: number }>;
+}
+
+type PageArgs = { pageIndex: number; pageSize: number; baseIndex: number };
+
+/** The period of a stored date: its first `len` characters. */
+function periodOf(date: string, len: number): string {
+  // Counted in characters: a text with surrogate pairs in front is cut after whole characters.
+  for (let i = 0; i < len && i < date.length; i++) {
+    if (date.charCodeAt(i) >= 0xd800) return Array.from(date).slice(0, len).join('');
+  }
+  return date.slice(0, len);
 }
 
 type RecordAnime = Pick<AnimeFields, 'animeId' | 'episodeStartNumber' | 'calEpisodeNumberFromOne'>;
@@ -48,7 +56,16 @@ export class HistoryDao {
    * One page of periods, latest first, each with its records. Only rows of titles that still
    * exist make a period, so a page is short only at the end of the history.
    */
-  static getHistoryPageable(prefixLen: number, pageParams: { pageIndex: number; pageSize: number; baseIndex: number }): HistoryPlus[] {
+  static getHistoryPageable(prefixLen: number, pageParams: PageArgs): HistoryPlus[] {
+    return HistoryDao.getHistoryPage(prefixLen, pageParams).list;
+  }
+
+  /**
+   * One page of periods as getHistoryPageable reads it, with the number of periods the page
+   * covered before empty ones were left out: the page is the last one exactly when that number
+   * is below the page size, however many periods came out empty.
+   */
+  static getHistoryPage(prefixLen: number, pageParams: PageArgs): { list: HistoryPlus[]; periodCount: number } {
     if (!PERIOD_LENGTHS.includes(prefixLen)) throw new Error('历史记录的分组方式无效');
     const pageSize = Number(pageParams?.pageSize);
     const pageIndex = Number(pageParams?.pageIndex);
@@ -58,12 +75,71 @@ export class HistoryDao {
     }
     const offset = Math.max(0, (pageIndex - baseIndex) * pageSize);
     const periods = HistoryDao._periods(prefixLen, offset, pageSize);
+    return { list: HistoryDao._recordsOfPeriods(periods, prefixLen), periodCount: periods.length };
+  }
+
+  /**
+   * The records of consecutive periods (latest first), read in one pass over their rows: per
+   * period its titles latest first by the date of their first row in the period (lowest
+   * history_id), per title one record per review number in the order the reviews first occur.
+   * Titles that no longer exist drop out; a period left without records is left out.
+   */
+  static _recordsOfPeriods(periods: readonly string[], prefixLen: number): HistoryPlus[] {
+    if (periods.length === 0) return [];
+    const wanted = new Map<string, Map<number, TitleInPeriod>>(periods.map((p) => [p, new Map()]));
+    const rows = Db.prepare<[number, string, number, number | null, number]>(
+      'SELECT history_id, date, anime_id, review_number, episode_number FROM history WHERE date >= ? AND date < ?',
+    )
+      .raw(true)
+      .all(periods[periods.length - 1], prefixUpperBound(periods[0]!)) as unknown as [number, string, number, number | null, number][];
+    for (const [id, date, animeId, review, ep] of rows) {
+      const titles = wanted.get(periodOf(date, prefixLen));
+      if (!titles) continue;
+      let t = titles.get(animeId);
+      if (!t) titles.set(animeId, (t = { animeId, firstId: id, firstDate: date, reviews: new Map() }));
+      else if (id < t.firstId) {
+        t.firstId = id;
+        t.firstDate = date;
+      }
+      if (review == null) continue;
+      const r = t.reviews.get(review);
+      if (!r) t.reviews.set(review, { firstId: id, lo: ep, hi: ep });
+      else {
+        if (id < r.firstId) r.firstId = id;
+        if (ep < r.lo) r.lo = ep;
+        if (ep > r.hi) r.hi = ep;
+      }
+    }
+    const animes = HistoryDao._recordAnimes([...new Set([...wanted.values()].flatMap((m) => [...m.keys()]))]);
     const page: HistoryPlus[] = [];
     for (const period of periods) {
-      const records = HistoryDao._getHistoryRecordsByDate(period);
+      const titles = [...wanted.get(period)!.values()].sort((a, b) =>
+        a.firstDate === b.firstDate ? b.firstId - a.firstId : a.firstDate < b.firstDate ? 1 : -1,
+      );
+      const records: AnimeHistoryRecord[] = [];
+      for (const t of titles) {
+        const anime = animes.get(t.animeId);
+        if (!anime) continue;
+        for (const [review, r] of [...t.reviews.entries()].sort((a, b) => a[1].firstId - b[1].firstId)) {
+          records.push(HistoryDao._toRecord(anime, review, r.lo, r.hi));
+        }
+      }
       if (records.length > 0) page.push(new HistoryPlus(period, records));
     }
     return page;
+  }
+
+  /** The titles a record shows (id, name, cover, start number, count-from-one), by id; gone ones are missing. */
+  static _recordAnimes(ids: number[]): Map<number, Anime> {
+    const found = new Map<number, Anime>();
+    if (ids.length === 0) return found;
+    const rows = Db.all<Record<string, unknown>>(
+      `SELECT anime_id, anime_name, anime_cover_url, episode_start_number, cal_episode_number_from_one
+       FROM anime WHERE anime_id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(ids),
+    );
+    for (const row of rows) found.set(Number(row.anime_id), row2Bean(row));
+    return found;
   }
 
   /**
@@ -95,39 +171,6 @@ export class HistoryDao {
       below = period;
     }
     return periods;
-  }
-
-  /**
-   * The records of one period: its titles (existing ones only) latest first by the date of
-   * their first row in the period, and per title one record per review number in the order the
-   * reviews first occur.
-   */
-  static _getHistoryRecordsByDate(period: string): AnimeHistoryRecord[] {
-    // One pass over the period's rows: per (title, review) its first row and episode range; per
-    // title its first row, whose date orders the titles. Gone titles drop out in the join.
-    const rows = Db.all<PeriodRow>(
-      `WITH g AS (
-         SELECT anime_id, review_number, MIN(history_id) AS first_id, MIN(episode_number) AS lo, MAX(episode_number) AS hi
-         FROM history WHERE date >= ? AND date < ? GROUP BY anime_id, review_number
-       ), t AS (SELECT anime_id, MIN(first_id) AS title_first FROM g GROUP BY anime_id)
-       SELECT g.anime_id, g.review_number, g.lo, g.hi,
-              a.anime_name, a.anime_cover_url, a.episode_start_number, a.cal_episode_number_from_one
-       FROM g JOIN t ON t.anime_id = g.anime_id
-       JOIN anime a ON a.anime_id = g.anime_id
-       JOIN history h ON h.history_id = t.title_first
-       ORDER BY h.date DESC, t.title_first DESC, g.first_id`,
-      period,
-      prefixUpperBound(period),
-    );
-    const records: AnimeHistoryRecord[] = [];
-    let anime: Anime | null = null;
-    for (const row of rows) {
-      if (anime?.animeId !== row.anime_id) anime = row2Bean(row as unknown as Record<string, unknown>);
-      // A row without a review number belongs to no review: it orders its title, nothing more.
-      if (row.review_number == null) continue;
-      records.push(HistoryDao._toRecord(anime, Number(row.review_number), Number(row.lo), Number(row.hi)));
-    }
-    return records;
   }
 
   /** The record of that title and review within the period, or null when it has no row there. */

@@ -40,6 +40,7 @@ import { UpdateRecordDao } from '../dao/update_record_dao';
 import { ClimbAnimeUtilRpc } from './port_rpc';
 import { BackupServiceRpc, RestoreRpc } from './restore_rpc';
 import { BackupRpc, WebDavRpc } from './backup_rpc';
+import { UpgradeService } from '../utils/app_upgrade';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
 
@@ -208,6 +209,7 @@ export const rpcSurface = {
   }),
   HistoryDao: expose(HistoryDao, {
     getHistoryPageable: [int, pageParams],
+    getHistoryPage: [int, pageParams],
     getRecordByAnimeIdAndReviewNumberAndDate: [anime, int, str],
     recentWatchedAnimes: [],
     getCount: [],
@@ -254,6 +256,16 @@ export const rpcSurface = {
     login: [str, str, str],
     ping: [],
     status: [],
+  }),
+  // The update check and the release download: only a route number crosses, never an address.
+  UpgradeService: expose(UpgradeService, {
+    fetchLatest: [],
+    fetchReleases: [],
+    downloadState: [],
+    prepare: [int],
+    redownload: [int],
+    cancel: [],
+    install: [],
   }),
 };
 

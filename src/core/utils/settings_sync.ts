@@ -2,7 +2,8 @@
 // then each write or removal in order. Values that are secrets never leave the core. Settings
 // that steer the core's own programs and files are not the page's to set raw: the browser the
 // core starts is changed only through setWindowBrowserPath, which checks the file, and a picture
-// root must be an existing folder.
+// root must be an existing folder. The release listing's and download routes' addresses are the
+// core's alone.
 import fs from 'node:fs';
 import path from 'node:path';
 import { getProfile, type Profile } from '../../models/profile';
@@ -13,16 +14,18 @@ import { BROWSER_PATH_SETTING } from '../platform/browser_finder';
 import { getHostPlatform } from '../platform/host';
 import { ImageUtil } from './image_util';
 import { CoreSettings } from './sp_util';
+import { RELEASE_ADDRESS_KEYS } from './app_upgrade_sources';
 
 // Keys that must never reach the page, even if an older file still holds them.
 const SECRET_KEYS = new Set(['webdav_password']);
 // Keys the page may read but only the core may change (through its own checked operations): the
 // browser the core starts, the base addresses the site layer fetches from, the backup folder
-// (BackupUtil.setLocalBackupDir), the WebDAV account (WebDavUtil.login) and the connection state
-// the core records.
+// (BackupUtil.setLocalBackupDir), the WebDAV account (WebDavUtil.login), the connection state
+// the core records, and the release listing's and download routes' addresses.
 const CORE_ONLY_KEYS = new Set<string>([
   BROWSER_PATH_SETTING,
   ...CUSTOM_BASE_URL_KEYS,
+  ...RELEASE_ADDRESS_KEYS,
   settings.backup_local_dir.key,
   settings.webdav_uri.key,
   settings.webdav_user.key,

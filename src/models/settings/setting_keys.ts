@@ -101,6 +101,14 @@ export const settingKeys = {
   enableAutoRestoreFromRemote: k('bool', false),
   auto_backup_webdav: k('bool', false),
   autoBackupWebDavNumber: k('int', 20),
+  // The release listing and the download routes of the application's own releases: addresses
+  // the core fetches, so only the core sets them (settings_sync.ts).
+  latestReleaseUrl: k('string', 'https://code.quillory.org/api/repos/quillory/quillory/releases/latest'),
+  releasesUrl: k('string', 'https://code.quillory.org/api/repos/quillory/quillory/releases'),
+  releaseDownloadHost: k('string', 'code.quillory.org'),
+  releaseMirrorAHost: k('string', 'mirror-a.quillory.org'),
+  releaseMirrorBHost: k('string', 'mirror-b.quillory.org'),
+  releaseProxyPrefix: k('string', 'https://dl.quillory.org/proxy/'),
 } satisfies Record<string, SettingKeyInfo>;
 
 export type SettingKey = keyof typeof settingKeys;

@@ -1,25 +1,11 @@
 // Stand-ins for the tab pages and the search page that later work builds. Each says plainly what
 // it stands for, so the main screen can be used and tested before they exist; each one's marker
 // names the page that replaces it.
-import { Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useRoute } from '../routes/route_util';
+import { Box, Typography } from '@mui/material';
+import { PushedPageBar } from '../widgets/pushed_page_bar';
+import { SettingPageLinks } from './settings/setting_links';
 
-/** The bar of a stand-in that is pushed as a page: a way back (on the desktop too, where there
- *  is no back key) and the title. */
-export function PushedPageBar({ title }: { title: string }) {
-  const { pop } = useRoute();
-  return (
-    <Toolbar disableGutters sx={{ gap: 1, px: 1, bgcolor: 'var(--q-app-bar-color)' }} data-testid="pushed-page-bar">
-      <IconButton aria-label="返回" onClick={() => pop(undefined)}>
-        <ArrowBackIcon />
-      </IconButton>
-      <Typography variant="h6" component="h1" sx={{ fontSize: 18 }}>
-        {title}
-      </Typography>
-    </Toolbar>
-  );
-}
+export { PushedPageBar };
 
 /** The body of a stand-in: its title and a note that the page is still being built. `opaque`
  *  paints the page background (for one shown over other content). */
@@ -44,11 +30,6 @@ export function ExplorePage() {
   return <Placeholder name="ExplorePage" title="探索" />;
 }
 
-/** STAND-IN: replaced by the watch history page (HistoryPage) when it is built. Tab "历史". */
-export function HistoryPage() {
-  return <Placeholder name="HistoryPage" title="历史" />;
-}
-
 /** STAND-IN: replaced by the notes page (NoteListPage) when it is built. Tab "笔记". */
 export function NoteListPage() {
   return <Placeholder name="NoteListPage" title="笔记" />;
@@ -60,10 +41,14 @@ export function SeriesManagePage({ animeId = -1, isHome = false }: { animeId?: n
   return <Placeholder name="SeriesManagePage" title={isHome ? '系列' : `系列（${animeId}）`} />;
 }
 
-/** STAND-IN: replaced by the settings home (SettingPage) when the settings pages are built. Tab
- *  "更多". */
+/** STAND-IN: replaced by the settings home (SettingPage) when it is built. Tab "更多"; until then
+ *  it lists the settings pages that exist. */
 export function SettingPage() {
-  return <Placeholder name="SettingPage" title="更多" />;
+  return (
+    <Placeholder name="SettingPage" title="更多">
+      <SettingPageLinks />
+    </Placeholder>
+  );
 }
 
 /** STAND-IN: replaced by the search over all web sources (AnimeClimbAllWebsite) when the web

@@ -5,7 +5,7 @@
 import { useState, type CSSProperties } from 'react';
 import { getProfile } from '../../models/profile';
 import { PICTURE_ROOT_KEYS, isWindowsHost, pathInsideRoot } from '../../models/picture_roots';
-import { settings } from '../../models/settings/settings';
+import { settings, type Setting } from '../../models/settings/settings';
 import { SPUtil } from '../../models/settings/sp_util';
 import { DefaultPictureIcon, FailedPictureIcon } from './picture_assets';
 
@@ -24,9 +24,14 @@ export function coverPictureUrl(relativePath: string): string {
   return '/file?root=cover&p=' + encodeURIComponent(relativePath);
 }
 
+/** The setting holding this profile's note-picture or cover root. */
+export function pictureRootSetting(kind: 'note' | 'cover'): Setting<string> {
+  return settings[PICTURE_ROOT_KEYS[getProfile()][kind]];
+}
+
 function readRoot(kind: 'note' | 'cover'): string {
   if (!SPUtil.isInstalled()) return '';
-  return settings[PICTURE_ROOT_KEYS[getProfile()][kind]].get();
+  return pictureRootSetting(kind).get();
 }
 
 /** A local cover's absolute path: this device's cover root + the stored relative path (what the

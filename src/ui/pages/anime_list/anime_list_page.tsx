@@ -33,8 +33,9 @@ import { usePullGesture } from '../../widgets/pull_gesture';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
 import { MainScreenLogic } from '../main_screen/main_screen_logic';
-import { AnimesDisplaySetting, RemoteBackupPanel } from './anime_list_placeholders';
+import { RemoteBackupPanel } from './anime_list_placeholders';
 import { DbAnimeSearchPage } from '../local_search/db_anime_search_page';
+import { AnimesDisplaySetting } from '../settings/animes_display_setting';
 import { AnimeSortPanel } from './anime_sort_panel';
 
 export const LIST_ROW_HEIGHT = 50;
