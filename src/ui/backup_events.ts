@@ -1,7 +1,8 @@
 // The page's answers to the core's backup events: the automatic restore of the start-up (its
 // loading box, then its outcome) and a replaced database (every checklist and the labels read
-// again, the update records shown dropped). Subscribed before the backup service's start-up work is asked for, so no event of it is
-// missed; a page that opens while the restore runs asks for its state.
+// again, the update records shown dropped). Subscribed before the backup service's start-up work
+// is asked for, so no event of it is missed; a page that opens while the restore runs asks for
+// its state.
 import { useEffect } from 'react';
 import { runInAction } from 'mobx';
 import { AUTO_RESTORE_EVENT, DATABASE_REPLACED_EVENT } from '../models/core_events';
