@@ -28,14 +28,20 @@ function call(cls: string, method: string, ...args: unknown[]): Promise<any> {
 
 const titles = () => Db.all<{ anime_name: string }>('SELECT anime_name FROM anime ORDER BY anime_id').map((r) => r.anime_name);
 
+const savedTmp = process.env.TMPDIR;
+
 beforeEach(async () => {
-  await openTempDb();
+  const home = await openTempDb();
+  // This file's temporary zips stay out of the shared temporary directory.
+  process.env.TMPDIR = home;
   wireCore();
   WebDavUtil.client = null;
   WebDavUtil.timeoutMs = 400;
   Clock.fixAt(new Date(2024, 2, 5, 21, 7, 33));
 });
 afterEach(async () => {
+  if (savedTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = savedTmp;
   WebDavUtil.client = null;
   WebDavUtil.timeoutMs = WEBDAV_TIMEOUT_MS;
   await closeTempDb();

@@ -19,8 +19,12 @@ let dav: DavFixture;
 let events: { event: string; payload: unknown }[];
 let offEvents: () => void;
 
+const savedTmp = process.env.TMPDIR;
+
 beforeEach(async () => {
   home = await openTempDb();
+  // This file's temporary zips stay out of the shared temporary directory.
+  process.env.TMPDIR = home;
   WebDavUtil.client = null;
   WebDavUtil.timeoutMs = 400;
   BackupService.resetState();
@@ -30,6 +34,8 @@ beforeEach(async () => {
   Clock.fixAt(new Date(2024, 2, 5, 21, 7, 33, 500));
 });
 afterEach(async () => {
+  if (savedTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = savedTmp;
   offEvents();
   WebDavUtil.client = null;
   WebDavUtil.timeoutMs = WEBDAV_TIMEOUT_MS;

@@ -39,10 +39,17 @@ beforeAll(async () => {
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true, maxRetries: 5 }));
 
+// A killed child leaves its temporary folders behind: they go into the test's own folder.
+function childEnv(home: string): NodeJS.ProcessEnv {
+  const tmp = path.join(work, 'tmp');
+  fs.mkdirSync(tmp, { recursive: true });
+  return { ...process.env, QUILLORY_HOME: home, TMPDIR: tmp, TMP: tmp, TEMP: tmp };
+}
+
 /** Starts the child, waits for "ready", lets it work `ms`, kills it. */
 async function runAndKill(home: string, args: string[], ms: number): Promise<void> {
   // One process (node with the tsx loader), so the kill hits the process doing the work.
-  const p = spawn(process.execPath, ['--import', 'tsx', child, ...args], { cwd: repoRoot, env: { ...process.env, QUILLORY_HOME: home }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const p = spawn(process.execPath, ['--import', 'tsx', child, ...args], { cwd: repoRoot, env: childEnv(home), stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   p.stdout.on('data', (d) => (out += d));
   p.stderr.on('data', (d) => (out += d));
@@ -67,7 +74,7 @@ async function runAndKill(home: string, args: string[], ms: number): Promise<voi
 function startAgain(home: string): { titles: string[]; check: string } {
   const staticDir = path.join(work, 'static');
   fs.mkdirSync(staticDir, { recursive: true });
-  const r = spawnSync(process.execPath, ['--import', 'tsx', child, 'start', staticDir], { cwd: repoRoot, env: { ...process.env, QUILLORY_HOME: home }, encoding: 'utf8', timeout: 60000 });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', child, 'start', staticDir], { cwd: repoRoot, env: childEnv(home), encoding: 'utf8', timeout: 60000 });
   expect(r.status, r.stderr).toBe(0);
   return JSON.parse(r.stdout.trim().split('\n').at(-1)!);
 }
