@@ -60,7 +60,7 @@ describe('the automatic restore at start', () => {
         expect(await first.call('WebDavUtil', 'login', dav.uri, dav.user, dav.password)).toBe(true);
         await first.call('SettingsSync', 'set', 'enableAutoRestoreFromRemote', true);
         const up = await first.call<{ path: string }>('BackupUtil', 'remoteManual');
-        fs.renameSync(dav.local(up.path), dav.local('/quillory/automatic/backup-2099-01-01-00-00-00-android.zip'));
+        fs.renameSync(dav.local(up.path), dav.local('/quillory/backup-2099-01-01-00-00-00-android.zip'));
         await first.call('AnimeDao', 'deleteAnimeByAnimeId', titles[0].id);
         expect(await first.call('SqliteUtil', 'getAnimesCntBytagName', '收集')).toBe(3);
       } finally {
