@@ -35,12 +35,6 @@ export function NoteListPage() {
   return <Placeholder name="NoteListPage" title="笔记" />;
 }
 
-/** STAND-IN: replaced by the series page (SeriesManagePage) when it is built. As a tab it has no
- *  title to pick a series for (animeId -1). */
-export function SeriesManagePage({ animeId = -1, isHome = false }: { animeId?: number; isHome?: boolean }) {
-  return <Placeholder name="SeriesManagePage" title={isHome ? '系列' : `系列（${animeId}）`} />;
-}
-
 /** STAND-IN: replaced by the settings home (SettingPage) when it is built. Tab "更多"; until then
  *  it lists the settings pages that exist. */
 export function SettingPage() {
