@@ -265,13 +265,13 @@ describe('collection page (desktop)', () => {
     await app.clearRpcCalls();
     await pull(2);
     await p.waitForTimeout(300);
-    expect(await app.rpcCalls('BackupService', 'tryRestoreRemoteFile')).toEqual([]);
+    expect(await app.rpcCalls('BackupService', 'checkNewerRemote')).toEqual([]);
     await app.setSettingAndReopen({ pullDownRestoreLatestBackupInChecklistPage: true });
     await tabLabel(p, 2).waitFor();
     await selectTab(p, 2);
     await tabView(p, 2).getByTestId('pull-down-restore').waitFor();
     await pull(2);
-    await expect.poll(async () => (await app.rpcCalls('BackupService', 'tryRestoreRemoteFile')).length).toBe(1);
+    await expect.poll(async () => (await app.rpcCalls('BackupService', 'checkNewerRemote')).length).toBe(1);
   });
 });
 

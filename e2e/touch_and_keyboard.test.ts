@@ -91,7 +91,7 @@ describe('pull to refresh by touch (phone)', () => {
     await app.clearRpcCalls();
     const box = (await page.getByTestId('checklist-tab-0').boundingBox())!;
     await touchDrag(page, box.x + box.width / 2, box.y + 30, 200);
-    await expect.poll(async () => (await app.rpcCalls('BackupService', 'tryRestoreRemoteFile')).length).toBe(1);
+    await expect.poll(async () => (await app.rpcCalls('BackupService', 'checkNewerRemote')).length).toBe(1);
     // The pull is not a long press: no title got selected on the way.
     expect(await page.getByTestId('multi-select-bar').count()).toBe(0);
   });

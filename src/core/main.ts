@@ -22,6 +22,7 @@ import { rpcSurface } from './server/rpc_registry';
 import { startAutoUpdateCheck } from './server/core_shell';
 import { DioUtil } from './utils/dio_util';
 import { CoreSettings } from './utils/sp_util';
+import { removeLeftStaging } from './utils/restore_util';
 import { ensureDBTable } from './utils/db_migration';
 import { SqliteUtil } from './utils/sqlite_util';
 import { runOnce } from './server/once';
@@ -92,6 +93,8 @@ function defaultSteps(): StartSteps {
     },
     async ensureDatabase() {
       databaseOpen = true;
+      // What a restore stopped half-way left: the database itself is whole either way.
+      removeLeftStaging();
       await ensureDBTable();
     },
     startUpdateCheck() {

@@ -6,3 +6,5 @@ export type * from './server/rpc_registry';
 export type * from './server/file_system_rpc';
 export type * from './server/backup_rpc';
 export type { RemoteFile } from './utils/webdav_util';
+export type * from './server/restore_rpc';
+export type { AutoRestoreState, NewerCheck } from './utils/backup_service';

@@ -12,6 +12,7 @@
 // - readable times of the records                            → models/readable_time.ts
 // - picture routes of the loopback server (/pic, /file)      → server/picture_routes.ts
 // - backup download route of the loopback server             → server/backup_rpc.ts
+// - restore upload route of the loopback server              → server/restore_rpc.ts
 // - the player's media route of the loopback server (/media)  → server/media_proxy.ts
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
@@ -26,6 +27,7 @@ import { noSystemInstaller, setPackageInstaller, type PackageInstaller } from '.
 import { setBackupService, type BackupServicePort } from './utils/backup_service_port';
 import { productBackupService } from './utils/backup_service';
 import { registerBackupDownloadRoute } from './server/backup_rpc';
+import { registerRestoreUploadRoute } from './server/restore_rpc';
 import { registerMediaRoute } from './server/media_proxy';
 import { ImageUtil } from './utils/image_util';
 
@@ -71,6 +73,7 @@ export function wireCore(overrides: Partial<CoreSeams> = {}): CoreSeams {
   setReadableTimeFormatter(humanReadableTime);
   registerPictureRoutes();
   registerBackupDownloadRoute();
+  registerRestoreUploadRoute();
   registerMediaRoute();
   return seams;
 }

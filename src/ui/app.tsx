@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { backupService, useWindowExit } from './app_exit';
+import { useBackupEvents } from './backup_events';
 import { Registry } from './controllers/registry';
 import { ThemeController } from './controllers/theme_controller';
 import { ToastLayer } from './components/toast_util';
@@ -25,6 +26,7 @@ function dropFocusOnEmptyTap(e: React.MouseEvent) {
  *  once-per-process start-up work of the backup service. */
 export function WindowWrapper({ children }: { children: ReactNode }) {
   useWindowExit();
+  useBackupEvents();
   useEffect(() => {
     // The core runs it once per process; a reload of the page gets the same run.
     backupService().startService().catch((e) => console.error('备份服务启动失败', e));

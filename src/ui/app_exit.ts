@@ -7,7 +7,6 @@
 // Reload keys are blocked on the desktop: a reload would look like a close to the core.
 import { useEffect } from 'react';
 import { isDesktopProfile } from '../models/profile';
-import { Registry } from './controllers/registry';
 import { BackupService } from './controllers/backup_service';
 import { ToastUtil } from './components/toast_util';
 import { RouteUtil } from './routes/route_util';
@@ -17,8 +16,7 @@ export const CLOSE_REQUESTED_EVENT = 'window.closeRequested';
 export const APP_EXITED_TEXT = '应用已退出';
 
 export function backupService(): BackupService {
-  if (!Registry.isRegistered(BackupService)) Registry.lazyPut(BackupService, () => new BackupService());
-  return Registry.find(BackupService);
+  return BackupService.to;
 }
 
 /** The desktop exit action: size stored, topmost overlay or page closed, window destroyed. */

@@ -228,6 +228,34 @@ describe('exit backup attempts', () => {
     expect(ExitSteps.shouldBackupBeforeExit(false)).toBe(false);
   });
 
+  it('a second exit while the exit backup runs waits for it instead of ending mid-upload', async () => {
+    let finish!: (r: { code: number; msg: string }) => void;
+    let calls = 0;
+    setBackupService({
+      ...backupPort([]),
+      exitBackupWanted: () => true,
+      backupBeforeExit: () => {
+        calls++;
+        return new Promise((r) => (finish = r));
+      },
+    });
+    await openAppWindow('http://127.0.0.1:1/launch?code=x', ctx());
+    // The page's exit backup is under way…
+    expect(ExitSteps.shouldBackupBeforeExit(false)).toBe(true);
+    const pageBackup = ExitSteps.backupBeforeExit();
+    let ended: string | null = null;
+    void whenExitRequested().then((r) => (ended = r));
+    // …and the window is closed again.
+    process.kill(findPid(), 'SIGKILL');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(ended).toBeNull();
+    expect(ExitSteps.backupBeforeExit()).toBe(pageBackup);
+    finish({ code: 200, msg: '' });
+    expect(await pageBackup).toEqual({ code: 200, msg: '' });
+    await until(() => ended === 'window-closed');
+    expect(calls).toBe(1);
+  });
+
   it('turns a thrown backup error into a failure result', async () => {
     setBackupService({ ...backupPort([]), backupBeforeExit: async () => { throw new Error('连接被拒绝'); } });
     expect(await ExitSteps.backupBeforeExit()).toEqual({ code: 500, msg: '连接被拒绝' });

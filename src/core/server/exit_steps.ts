@@ -47,6 +47,9 @@ let lastSize: WindowSize | null = null;
 let context: OpenWindowContext | null = null;
 let exitBackupCount = 0;
 let pendingExitFailure: ExitBackupResult | null = null;
+// The exit backup under way: a further exit request waits for it, so the process never ends in
+// the middle of an upload.
+let runningExitBackup: Promise<ExitBackupResult> | null = null;
 let exiting = false;
 let exitListeners: ((reason: string) => void)[] = [];
 let exitReason: string | null = null;
@@ -80,6 +83,7 @@ export function resetExitState(): void {
   context = null;
   exitBackupCount = 0;
   pendingExitFailure = null;
+  runningExitBackup = null;
   exiting = false;
   exitListeners = [];
   exitReason = null;
@@ -160,6 +164,8 @@ async function exitUnanswered(): Promise<void> {
   if (ExitSteps.shouldBackupBeforeExit(false)) {
     const r = await ExitSteps.backupBeforeExit();
     if (r.code !== 200) console.error('退出前备份失败：', r.msg);
+  } else {
+    await ExitSteps.whenExitBackupDone();
   }
   requestExit('close-unanswered');
 }
@@ -191,6 +197,8 @@ async function exitWithoutPage(): Promise<void> {
         console.error('重新打开窗口失败：', e instanceof Error ? e.message : e);
       }
     }
+  } else {
+    await ExitSteps.whenExitBackupDone();
   }
   requestExit('window-closed');
 }
@@ -229,14 +237,28 @@ export class ExitSteps {
     return true;
   }
 
-  /** Runs the exit backup; code 200 lets the exit go on. A failure never throws. */
-  static async backupBeforeExit(): Promise<ExitBackupResult> {
-    try {
-      const r = await getBackupService().backupBeforeExit();
-      return { code: r.code, msg: r.msg };
-    } catch (e) {
-      return { code: 500, msg: errorText(e, '备份失败') };
-    }
+  /** Runs the exit backup; code 200 lets the exit go on. A failure never throws. A call while
+   *  one runs gets that one's result instead of starting another. */
+  static backupBeforeExit(): Promise<ExitBackupResult> {
+    if (runningExitBackup) return runningExitBackup;
+    const run = (async () => {
+      try {
+        const r = await getBackupService().backupBeforeExit();
+        return { code: r.code, msg: r.msg };
+      } catch (e) {
+        return { code: 500, msg: errorText(e, '备份失败') };
+      }
+    })();
+    runningExitBackup = run;
+    void run.finally(() => {
+      if (runningExitBackup === run) runningExitBackup = null;
+    });
+    return run;
+  }
+
+  /** Resolves once no exit backup is running. */
+  static async whenExitBackupDone(): Promise<void> {
+    while (runningExitBackup) await runningExitBackup;
   }
 
   /** A failed exit backup the core ran while no page was open; the page shows its dialog. */
@@ -266,13 +288,14 @@ export class ExitSteps {
 
   /** Closes the window and ends the process (after the settings are written). */
   static async destroyWindow(): Promise<void> {
+    await ExitSteps.whenExitBackupDone();
     await shutdownAppWindow();
     requestExit('window-destroyed');
   }
 
   /** Ends the application (mobile profile): settings written, database closed, window closed. */
   static quit(): void {
-    // Answer first; the process ends right after.
-    setTimeout(() => requestExit('quit'), 20);
+    // Answer first; the process ends right after (after a running exit backup).
+    setTimeout(() => void ExitSteps.whenExitBackupDone().then(() => requestExit('quit')), 20);
   }
 }

@@ -1,10 +1,9 @@
-// The page's entries into the web-source and backup services, which sit behind their ports
-// (src/core/climb/web_source_port.ts, src/core/utils/backup_service_port.ts): whatever
-// implementation is plugged in there answers these calls.
+// The page's entries into the web-source service, which sits behind its port
+// (src/core/climb/web_source_port.ts): whatever implementation is plugged in there answers these
+// calls.
 import type { AnimeFields } from '../../models/anime';
 import type { SiteSnapshot } from '../../models/site_registry';
 import { getWebSourceService, type ClimbReport } from '../climb/web_source_port';
-import { getBackupService } from '../utils/backup_service_port';
 
 export class ClimbAnimeUtilRpc {
   /** Fills the record from its site's page (in place; the page copies it back) and returns it. A
@@ -59,13 +58,5 @@ export class SitesRpc {
 
   static removeCustomBaseUrl(id: number): Promise<SiteSnapshot> {
     return SitesRpc.switches.removeCustomBaseUrl(id);
-  }
-}
-
-export class BackupServiceRpc {
-  /** Restores the newest remote backup when it is newer; resolves with the message to show. */
-  static async tryRestoreRemoteFile(): Promise<string> {
-    const service = getBackupService();
-    return service.tryRestoreRemoteFile ? service.tryRestoreRemoteFile() : '';
   }
 }

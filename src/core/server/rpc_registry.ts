@@ -37,7 +37,8 @@ import { KeyValueDao } from '../dao/key_value_dao';
 import { LabelDao } from '../dao/label_dao';
 import { NoteDao } from '../dao/note_dao';
 import { UpdateRecordDao } from '../dao/update_record_dao';
-import { BackupServiceRpc, ClimbAnimeUtilRpc, SitesRpc } from './port_rpc';
+import { ClimbAnimeUtilRpc, SitesRpc } from './port_rpc';
+import { BackupServiceRpc, RestoreRpc } from './restore_rpc';
 import { BackupRpc, WebDavRpc } from './backup_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
@@ -248,7 +249,10 @@ export const rpcSurface = {
     setCustomBaseUrl: [int, str],
     removeCustomBaseUrl: [int],
   }),
-  BackupService: expose(BackupServiceRpc, { tryRestoreRemoteFile: [] }),
+  // The backup service's check and the restores (restore_rpc.ts); a picked local file comes in
+  // through POST /restore/upload.
+  BackupService: expose(BackupServiceRpc, { checkNewerRemote: [], autoRestoreState: [] }),
+  Restore: expose(RestoreRpc, { fromRemote: [str], fromRecord: [str, bool] }),
   // Backups and the WebDAV account (backup_rpc.ts). The password only ever goes in.
   BackupUtil: expose(BackupRpc, {
     local: [],

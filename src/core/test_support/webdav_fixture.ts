@@ -1,6 +1,6 @@
 // A real WebDAV server on loopback (webdav-server over a temporary folder) for the backup tests,
 // with one account and faults that can be switched on: a server that never answers, one that
-// stops in the middle of an upload, a full disk, an upload read slowly, and listings that leave
+// stops in the middle of an upload, one that sends half a download, a full disk, an upload read slowly, and listings that leave
 // out the time of chosen files. It can sit under a base path (".../backup/dav/").
 import fs from 'node:fs';
 import http from 'node:http';
@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { v2 as webdav } from 'webdav-server';
 
-export type DavFault = 'none' | 'hang' | 'stopMidUpload' | 'diskFull' | 'slowUpload';
+export type DavFault = 'none' | 'hang' | 'stopMidUpload' | 'diskFull' | 'slowUpload' | 'truncateGet';
 
 export interface DavFixture {
   /** The address to log in to (with the base path, ending in "/"). */
@@ -104,6 +104,13 @@ export async function startDavFixture(options: { basePath?: string } = {}): Prom
         res.writeHead(201);
         res.end();
       }));
+      return;
+    }
+    if (req.method === 'GET' && fixture.fault === 'truncateGet') {
+      // A download that ends after half of its bytes, with the connection cut.
+      const bytes = fs.readFileSync(fixture.local(url.slice(basePath.length)));
+      res.writeHead(200, { 'Content-Length': String(bytes.length), 'Content-Type': 'application/octet-stream' });
+      res.write(bytes.subarray(0, bytes.length >> 1), () => setTimeout(() => req.socket.destroy(), 20));
       return;
     }
     if (req.method === 'PROPFIND' && fixture.undated.size > 0) stripTimes(res, fixture.undated);

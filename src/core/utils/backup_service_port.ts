@@ -12,9 +12,6 @@ export interface BackupServicePort {
   exitBackupWanted?(): boolean;
   /** The core half of the exit backup: resolves with code 200 when the exit may go on. */
   backupBeforeExit(): Promise<{ code: number; msg: string }>;
-  /** Restores the newest remote backup when it is newer than the local database; resolves with
-   *  the message to show ("" for none). */
-  tryRestoreRemoteFile?(): Promise<string>;
 }
 
 export const noBackupService: BackupServicePort = {

@@ -22,6 +22,24 @@ import { Db } from './db';
 import { DB_FILE_NAME } from './db_schema';
 import { SqliteUtil } from './sqlite_util';
 import { AUTOMATIC_DIR_NAME, REMOTE_DIR, WebDavUtil, type RemoteFile } from './webdav_util';
+import { DATABASE_REPLACED_EVENT } from '../../models/core_events';
+import { emitEvent } from '../server/events';
+import {
+  BadCandidate,
+  RESTORE_BAD_FILE_MESSAGE,
+  RESTORE_BUSY_MESSAGE,
+  RESTORE_SUCCESS_MESSAGE,
+  checkCandidate,
+  extractZip,
+  getRBRPath,
+  isRecordName,
+  makeStagingDir,
+  newRecordName,
+  placeExtras,
+  storeRecord,
+  swapDatabase,
+  type ZipContent,
+} from './restore_util';
 
 export type Toast = (msg: string) => void;
 
@@ -63,8 +81,115 @@ function compareNewestFirst(a: RemoteFile, b: RemoteFile): number {
   return b.mtimeMs - a.mtimeMs;
 }
 
+export interface RestoreOptions {
+  /** Delete the zip after a successful restore (downloaded or uploaded files). */
+  delete?: boolean;
+  /** Keep a record of the current data first (default true). */
+  recordBeforeRestore?: boolean;
+  /** The name the file had where it came from (an upload); its ending says ".zip" or ".db". */
+  originalName?: string;
+}
+
+let restoreRunning = false;
+
 export class BackupUtil {
   private constructor() {}
+
+  /** Whether a restore is replacing the database right now. */
+  static get restoring(): boolean {
+    return restoreRunning;
+  }
+
+  static getRBRPath(): string {
+    return getRBRPath();
+  }
+
+  /**
+   * Restores a local ".zip" (a backup or a record) or ".db" file; the endings are compared with
+   * their case. The candidate is staged and checked first (an SQLite database that passes its
+   * check and holds the collection's tables); only then is the record of the current data made
+   * (while writes are refused), the file swapped and migrated, and the pages told. A refused
+   * candidate changes nothing and makes no record. Other errors (reading, writing) are raised.
+   */
+  static async restoreFromLocal(file: string, options: RestoreOptions = {}): Promise<Result<string>> {
+    const { recordBeforeRestore = true } = options;
+    const name = options.originalName ?? path.basename(file);
+    const isZip = name.endsWith('.zip');
+    if (!isZip && !name.endsWith('.db')) return Result.failure(404, RESTORE_BAD_FILE_MESSAGE);
+    if (restoreRunning) return Result.failure(409, RESTORE_BUSY_MESSAGE);
+    restoreRunning = true;
+    let staging = '';
+    try {
+      staging = await makeStagingDir();
+      let content: ZipContent = { db: null, desc: null, images: [] };
+      if (isZip) {
+        content = await extractZip(file, staging);
+        if (!content.db) throw new BadCandidate('压缩包中没有 mydb.db');
+      } else {
+        content.db = path.join(staging, 'candidate.db');
+        await fs.promises.copyFile(file, content.db);
+      }
+      checkCandidate(content.db);
+      Db.refuseWrites(RESTORE_BUSY_MESSAGE);
+      if (recordBeforeRestore) {
+        const recordName = newRecordName(formatLocalDateTime(Clock.now(), false).replace(/[: ]/g, '-'));
+        // Built beside the records folder, so moving it in is a rename.
+        const temp = await BackupUtil.createTempBackUpFile(recordName, staging);
+        try {
+          await storeRecord(temp.file, recordName, path.resolve(file));
+        } finally {
+          await temp.dispose();
+        }
+      }
+      // From here to the reopened file nothing else runs: the swap is synchronous.
+      Db.allowWrites();
+      swapDatabase(content.db, staging);
+      await placeExtras(content).catch((e) => console.error('还原附带文件失败：', e instanceof Error ? e.message : e));
+      if (options.delete && isZip) await fs.promises.rm(file, { force: true }).catch(() => {});
+      emitEvent(DATABASE_REPLACED_EVENT);
+      return Result.success('', { msg: RESTORE_SUCCESS_MESSAGE });
+    } catch (e) {
+      if (e instanceof BadCandidate) {
+        console.error('备份文件被拒绝：', e.message);
+        return Result.failure(404, RESTORE_BAD_FILE_MESSAGE);
+      }
+      throw e;
+    } finally {
+      Db.allowWrites();
+      restoreRunning = false;
+      if (staging) await fs.promises.rm(staging, { recursive: true, force: true, maxRetries: 3 }).catch(() => {});
+    }
+  }
+
+  /** Restores one record by its file name (only names of records in the records folder). */
+  static async restoreFromRecord(name: string, recordBeforeRestore: boolean): Promise<Result<string>> {
+    const file = path.join(getRBRPath(), name);
+    if (!isRecordName(name) || !fs.existsSync(file)) return Result.failure(404, RESTORE_BAD_FILE_MESSAGE);
+    return BackupUtil.restoreFromLocal(file, { recordBeforeRestore });
+  }
+
+  /**
+   * Downloads one remote backup (under "/quillory", named ".zip" or ".db") into a staging file of
+   * its own, never under the server's name, checks that all its bytes arrived, and restores it
+   * with a record first. Network errors are raised.
+   */
+  static async restoreFromWebDav(remotePath: string): Promise<Result<string>> {
+    const name = remotePath.slice(remotePath.lastIndexOf('/') + 1);
+    if (!isInsideRemoteDir(remotePath) || !(name.endsWith('.zip') || name.endsWith('.db'))) {
+      return Result.failure(404, RESTORE_BAD_FILE_MESSAGE);
+    }
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quillory-download-'));
+    try {
+      const local = path.join(dir, name.endsWith('.zip') ? 'download.zip' : 'download.db');
+      const expected = await WebDavUtil.size(remotePath);
+      await WebDavUtil.download(remotePath, local);
+      const got = (await fs.promises.stat(local)).size;
+      if (expected !== null && got !== expected) throw new Error(`下载不完整（${got}/${expected} 字节）`);
+      return await BackupUtil.restoreFromLocal(local, { delete: true });
+    } finally {
+      await fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
+    }
+  }
 
   /** The name of a new backup zip, from the local time of `now` without its fraction. */
   static generateZipName(now: Date = Clock.now()): string {
@@ -81,9 +206,10 @@ export class BackupUtil {
     return `清单：${checklists}\n历史：${HistoryDao.getCount()}条记录`;
   }
 
-  /** Builds a backup zip named `name` in a temporary folder of its own. */
-  static async createTempBackUpFile(name: string): Promise<TempBackup> {
-    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quillory-backup-'));
+  /** Builds a backup zip named `name` in a temporary folder of its own (under `parent`, by
+   *  default the system's temporary directory). */
+  static async createTempBackUpFile(name: string, parent: string = os.tmpdir()): Promise<TempBackup> {
+    const dir = await fs.promises.mkdtemp(path.join(parent, 'quillory-backup-'));
     const dispose = () => fs.promises.rm(dir, { recursive: true, force: true, maxRetries: 3 });
     try {
       const snapshot = path.join(dir, DB_FILE_NAME);

@@ -14,6 +14,9 @@ export type SqlParam = SqlValue | boolean | undefined;
 export type SqlParams = SqlParam[] | [Record<string, SqlParam>];
 
 let connection: Database.Database | null = null;
+// While a restore replaces the file, writes are refused with this text (null: writes allowed).
+let writesRefused: string | null = null;
+let generation = 0;
 let statements = new Map<string, Database.Statement>();
 // Statements built with a varying number of placeholders would grow the cache without end.
 const MAX_CACHED_STATEMENTS = 500;
@@ -50,6 +53,31 @@ export class Db {
     if (c && c.open) c.close();
   }
 
+  /** Refuses every write through Db.run/Db.transaction with `reason` until allowWrites(). A
+   *  restore holds this from the snapshot of the current data to the reopened file, so an edit
+   *  made meanwhile fails with a message instead of landing in the file being replaced. */
+  static refuseWrites(reason: string): void {
+    writesRefused = reason;
+  }
+
+  static allowWrites(): void {
+    writesRefused = null;
+  }
+
+  /** Raised each time a restore put another file in place: work begun on the earlier file
+   *  compares it before writing its results. */
+  static get generation(): number {
+    return generation;
+  }
+
+  static markReplaced(): void {
+    generation++;
+  }
+
+  private static checkWritable(): void {
+    if (writesRefused !== null) throw new Error(writesRefused);
+  }
+
   static get isOpen(): boolean {
     return connection !== null && connection.open;
   }
@@ -73,6 +101,7 @@ export class Db {
   }
 
   static run(sql: string, ...params: SqlParams): Database.RunResult {
+    Db.checkWritable();
     return Db.prepare(sql).run(...bind(params));
   }
 
@@ -86,6 +115,7 @@ export class Db {
 
   /** Runs `fn` inside one transaction: committed when it returns, rolled back when it throws. */
   static transaction<T>(fn: () => T): T {
+    Db.checkWritable();
     return Db.connection.transaction(fn)();
   }
 }

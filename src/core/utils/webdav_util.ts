@@ -221,8 +221,29 @@ export class WebDavUtil {
     await WebDavUtil.requireClient().deleteFile(remotePath);
   }
 
-  /** Streams a remote file into a local one. Raises errors. */
+  /** The size the server gives for a remote file, or null when it gives none. Raises errors. */
+  static async size(remotePath: string): Promise<number | null> {
+    const s = (await WebDavUtil.requireClient().stat(remotePath)) as FileStat;
+    const n = Number(s.size);
+    return s.type === 'file' && Number.isFinite(n) && n > 0 ? n : null;
+  }
+
+  /** Streams a remote file into a local one. Raises errors, also for a download that ends
+   *  early (the client's own read stream would hang on one). */
   static async download(remotePath: string, localPath: string): Promise<void> {
-    await pipeline(WebDavUtil.requireClient().createReadStream(remotePath) as unknown as NodeJS.ReadableStream, fs.createWriteStream(localPath, { mode: 0o600 }));
+    const response = (await WebDavUtil.requireClient().customRequest(remotePath, { method: 'GET' })) as unknown as {
+      status: number;
+      headers: { get(name: string): string | null };
+      body: NodeJS.ReadableStream | null;
+    };
+    if (response.status < 200 || response.status >= 300 || !response.body) {
+      const err = new Error(`下载失败（HTTP ${response.status}）`) as Error & { status: number };
+      err.status = response.status;
+      throw err;
+    }
+    await pipeline(response.body, fs.createWriteStream(localPath, { mode: 0o600 }));
+    const expected = Number(response.headers.get('content-length'));
+    const got = (await fs.promises.stat(localPath)).size;
+    if (Number.isFinite(expected) && expected > 0 && got !== expected) throw new Error(`下载不完整（${got}/${expected} 字节）`);
   }
 }

@@ -111,6 +111,11 @@ export const settingKeys = {
   // The result of the last WebDAV check.
   online: k('bool', false),
   latestDavBackupFilePath: k('string', ''),
+  // The backup service: its mode (a BackupMode member name), the restore of a newer remote
+  // backup at start, and the older switch that stood for "backupAfterOpenApp" (converted at start).
+  curRemoteBackupModeName: k('string', 'close'),
+  enableAutoRestoreFromRemote: k('bool', false),
+  auto_backup_webdav: k('bool', false),
   autoBackupWebDavNumber: k('int', 20),
   // The release listing and the download routes of the application's own releases: addresses
   // the core fetches, so only the core sets them (settings_sync.ts).

@@ -12,6 +12,7 @@ import { Config } from '../../models/settings/config';
 import { settings } from '../../models/settings/settings';
 import { rpc } from '../rpc';
 import { Registry } from './registry';
+import { BackupService } from './backup_service';
 
 /** What the controller reads and writes in the core. */
 export interface ChecklistStore {
@@ -57,10 +58,7 @@ const defaultDeps = (): ChecklistDeps => ({
     updateTagByAnimeId: (id, t) => rpc.AnimeDao.updateTagByAnimeId(id, t),
     deleteAnimeByAnimeId: (id) => rpc.AnimeDao.deleteAnimeByAnimeId(id),
   },
-  restoreLatest: async () => {
-    const msg = await rpc.BackupService.tryRestoreRemoteFile();
-    if (msg) (await import('../components/toast_util')).ToastUtil.showText(msg);
-  },
+  restoreLatest: () => BackupService.to.tryRestoreRemoteFile(),
   keyTarget: () => (typeof document === 'undefined' ? null : document),
   isDesktop: isDesktopProfile,
   hotkeyEnabled: () => Config.enableRestoreLatestHotkey,

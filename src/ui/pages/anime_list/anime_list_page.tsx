@@ -21,6 +21,7 @@ import { visibleRowRange } from '../../components/anime/cover_layout';
 import { coverNavigation } from '../../components/anime/cover_navigation';
 import { ToastUtil } from '../../components/toast_util';
 import { AnimeDisplayController } from '../../controllers/anime_display_controller';
+import { BackupService } from '../../controllers/backup_service';
 import { ChecklistController, type ScrollHandle } from '../../controllers/checklist_controller';
 import { Registry } from '../../controllers/registry';
 import { RouteUtil, useBackHandler } from '../../routes/route_util';
@@ -329,9 +330,8 @@ function PullDownRestore({ scrollController, children }: { scrollController?: Sc
   );
 }
 
-async function rpcRestore(): Promise<void> {
-  const msg = await rpc.BackupService.tryRestoreRemoteFile();
-  if (msg) ToastUtil.showText(String(msg));
+function rpcRestore(): Promise<void> {
+  return BackupService.to.tryRestoreRemoteFile();
 }
 
 // ---- one checklist tab --------------------------------------------------------------------------
