@@ -3,7 +3,8 @@
 //   (shared views), #cover-lab (cover views, checklist chooser, restore shortcut), #detail-lab?id=N
 //   (the detail page's controller with the product's dialogs), #search-lab (the local search opened
 //   from a label and in select mode), #tools-lab (the chips that open the air-date list and the
-//   statistics overview).
+//   statistics overview), #label-lab?id=N (a title's labels, given from the label page in select
+//   mode as the detail page will).
 // - A tap on a stored title opens the detail stand-in, which can change and delete the title, so
 //   the collection page's return path is exercised.
 import { lazy, Suspense, type ReactNode } from 'react';
@@ -20,6 +21,7 @@ const CoverLabPage = lazy(() => import('./cover_lab/cover_lab_page'));
 const DetailLabPage = lazy(() => import('./detail_lab/detail_lab_page'));
 const SearchLabPage = lazy(() => import('./search_lab/search_lab_page'));
 const ToolsLabPage = lazy(() => import('./tools_lab'));
+const LabelLabPage = lazy(() => import('./label_lab/label_lab_page'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
@@ -30,6 +32,7 @@ function fixturePage(): ReactNode | null {
     : hash.startsWith('#detail-lab') ? <DetailLabPage />
     : hash === '#search-lab' ? <SearchLabPage />
     : hash === '#tools-lab' ? <ToolsLabPage />
+    : hash.startsWith('#label-lab') ? <LabelLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }

@@ -7,7 +7,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Fab, IconButton
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
-import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type Announcements, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { restrictToVerticalAxis } from './drag_modifiers';
 import { CSS } from '@dnd-kit/utilities';
@@ -137,6 +137,14 @@ function ChecklistRow({ name, index, desktop, deps }: { name: string; index: num
   );
 }
 
+const DRAG_INSTRUCTIONS = { draggable: '按空格键拿起清单，用上下方向键移动，再按空格键放下，按 Esc 键取消。' };
+const DRAG_ANNOUNCEMENTS: Announcements = {
+  onDragStart: ({ active }) => `拿起了清单 ${String(active.id)}`,
+  onDragOver: ({ active, over }) => (over ? `清单 ${String(active.id)} 移到了 ${String(over.id)} 的位置` : `清单 ${String(active.id)} 不在列表上`),
+  onDragEnd: ({ active, over }) => (over ? `清单 ${String(active.id)} 放在了 ${String(over.id)} 的位置` : `放下了清单 ${String(active.id)}`),
+  onDragCancel: ({ active }) => `取消移动清单 ${String(active.id)}`,
+};
+
 export const ChecklistManagePage = observer(function ChecklistManagePage({ deps: given }: { deps?: ChecklistManageDeps }) {
   const [deps] = useState(() => given ?? productChecklistManageDeps((t) => ToastUtil.showText(t)));
   const c = ChecklistController.to;
@@ -155,7 +163,13 @@ export const ChecklistManagePage = observer(function ChecklistManagePage({ deps:
     <Box data-testid="checklist-manage-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
       <PushedPageBar title="清单管理" />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: 10 }}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[restrictToVerticalAxis]} onDragEnd={onDragEnd}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          modifiers={[restrictToVerticalAxis]}
+          onDragEnd={onDragEnd}
+          accessibility={{ screenReaderInstructions: DRAG_INSTRUCTIONS, announcements: DRAG_ANNOUNCEMENTS }}
+        >
           <SortableContext items={tags} strategy={verticalListSortingStrategy}>
             <List>
               {tags.map((name, i) => (
