@@ -90,6 +90,7 @@ describe('settings home', () => {
     await picker.getByTestId('file-picker-path').fill(tree);
     await picker.getByTestId('file-picker-path').press('Enter');
     await picker.locator('[data-testid=file-picker-entry][data-name="notes.txt"]').click();
+    await picker.waitFor({ state: 'detached' });
     await expect.poll(() => toast(page)).toBe('请选择 jpg、png 或 gif 图片');
     expect((await app.call<{ values: Record<string, unknown> }>('SettingsSync', 'snapshot')).values.bannerFileImagePath ?? '').toBe('');
     await dialog.getByRole('button', { name: '指定本地图片' }).click();
@@ -178,9 +179,12 @@ describe('checklist management', () => {
     await page.mouse.up();
     await expect.poll(() => rows(page)).toEqual(['想看', '收集', '路上', '搁置', '放弃']);
     // And with the keyboard: 收集 moved one down.
-    await page.locator('[data-testid=checklist-row][data-name="收集"]').focus();
+    const moved = page.locator('[data-testid=checklist-row][data-name="收集"]');
+    await moved.focus();
     await page.keyboard.press('Space');
+    await expect.poll(() => moved.getAttribute('aria-pressed')).toBe('true');
     await page.keyboard.press('ArrowDown');
+    await expect.poll(() => moved.evaluate((e) => getComputedStyle(e).transform)).not.toBe('none');
     await page.keyboard.press('Space');
     await expect.poll(() => rows(page)).toEqual(['想看', '路上', '收集', '搁置', '放弃']);
     await expect.poll(() => tags(app)).toEqual(['想看', '路上', '收集', '搁置', '放弃']);
@@ -275,6 +279,16 @@ describe('label management', () => {
     expect(await page.getByTestId('search-input').inputValue()).toBe('热');
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => chips(page)).toEqual(['日常', '🏀运动', '热血']);
+
+    // An emoji from the picker (native, nothing fetched) goes in front of the name.
+    await page.getByRole('button', { name: '添加标签' }).click();
+    await form.getByRole('button', { name: '选择表情' }).click();
+    await page.getByTestId('emoji-sheet').locator('[data-epr-unified="1f600"]').first().click();
+    await page.getByTestId('emoji-sheet').waitFor({ state: 'detached' });
+    expect(await form.getByTestId('emoji-leading').textContent()).toBe('😀');
+    await form.getByRole('textbox', { name: '标签名' }).fill('开心');
+    await form.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => chips(page)).toEqual(['😀开心', '日常', '🏀运动', '热血']);
   });
 
   it('in select mode a tap gives or takes a label, a double click links once, and a deleted label leaves the title', async () => {

@@ -1,7 +1,7 @@
 // "清单管理": add, rename, delete and reorder the checklists. The rows are the shared names of
 // ChecklistController; a drag reorders them (the whole row on the desktop, the handle on the
 // phone, or the keyboard: space to lift, arrows, space to drop).
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Fab, IconButton, List, ListItemButton, ListItemText, Paper, TextField } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
@@ -148,6 +148,14 @@ const DRAG_ANNOUNCEMENTS: Announcements = {
 export const ChecklistManagePage = observer(function ChecklistManagePage({ deps: given }: { deps?: ChecklistManageDeps }) {
   const [deps] = useState(() => given ?? productChecklistManageDeps((t) => ToastUtil.showText(t)));
   const c = ChecklistController.to;
+  // The controller's per-checklist state (counts, loaded titles) is kept by position: once the
+  // names have changed here, it is rebuilt for them when the page closes.
+  useEffect(() => {
+    const before = [...c.tags];
+    return () => {
+      if (c.tags.length !== before.length || c.tags.some((t, i) => t !== before[i])) void c.loadData().catch((e) => console.error('清单重新加载失败', e));
+    };
+  }, [c]);
   const desktop = isDesktopProfile();
   const sensors = useSensors(
     // A short move starts a drag, so a tap on the row still opens the rename dialog.

@@ -40,6 +40,7 @@ import { showCommonModalBottomSheet } from '../../widgets/common_bottom_sheet';
 import { EmojiLeading } from '../../widgets/common_views';
 import { SearchAppBar } from '../../widgets/search_app_bar';
 import { TextController } from '../../widgets/text_controller';
+import { AppTheme } from '../../values/theme';
 import { LABEL_NAME_MAX, LabelLinker, decideLabelForm, labelWord, recommendedState, type TitleLabels } from './label_manage';
 import { useLongPress } from './use_long_press';
 
@@ -364,7 +365,7 @@ export const LabelManagePage = observer(function LabelManagePage({
           <ListItemText primary="推荐标签" />
           <ChevronRightIcon />
         </ListItemButton>
-        <Box data-testid="label-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px 4px', px: 2, pt: 1 }}>
+        <Box data-testid="label-chips" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: `${AppTheme.wrapSacing}px`, rowGap: `${AppTheme.wrapRunSpacing}px`, px: 2, pt: 1 }}>
           {shown.map((label) => (
             <LabelChip
               key={label.id}
