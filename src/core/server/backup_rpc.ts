@@ -4,12 +4,12 @@
 // The phone's "立即备份" is a download of a freshly built zip (GET /backup/download, behind the
 // server's session checks).
 import fs from 'node:fs';
-import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Result } from '../../models/params/result';
 import { settings } from '../../models/settings/settings';
 import { BackupUtil } from '../utils/backup_util';
 import { CoreSettings } from '../utils/sp_util';
+import { assertExistingFolder } from '../utils/settings_sync';
 import { WebDavSecret } from '../utils/webdav_secret';
 import { isPlainHttpToOtherHost, webDavErrorText, WebDavUtil, type RemoteFile } from '../utils/webdav_util';
 import { registerHttpRoute } from './http_server';
@@ -97,14 +97,7 @@ export class BackupRpc {
 
   /** Chooses the local backup folder: an existing folder given by its full path. */
   static async setLocalBackupDir(dir: string): Promise<void> {
-    if (typeof dir !== 'string' || !path.isAbsolute(dir)) throw new Error(`备份目录必须是完整的文件夹路径：${String(dir)}`);
-    let isDir = false;
-    try {
-      isDir = fs.statSync(dir).isDirectory();
-    } catch {
-      // missing: refused below
-    }
-    if (!isDir) throw new Error(`备份目录不存在或不是文件夹：${dir}`);
+    assertExistingFolder(dir, '备份目录');
     CoreSettings.store.set(settings.backup_local_dir.key, dir);
     if (!(await CoreSettings.flush())) throw new Error('设置保存失败');
   }

@@ -51,16 +51,21 @@ function checkKey(key: unknown): string {
   return key;
 }
 
-function checkPictureRoot(key: string, value: SettingValue): void {
-  if (value === '') return;
-  if (typeof value !== 'string' || !path.isAbsolute(value)) throw new Error(`图片目录必须是完整的文件夹路径：${String(value)}`);
+/** Refuses anything but an existing folder given by its full path; `what` names it ("图片目录"). */
+export function assertExistingFolder(value: unknown, what: string): string {
+  if (typeof value !== 'string' || !path.isAbsolute(value)) throw new Error(`${what}必须是完整的文件夹路径：${String(value)}`);
   let isDir = false;
   try {
     isDir = fs.statSync(value).isDirectory();
   } catch {
     // missing: refused below
   }
-  if (!isDir) throw new Error(`图片目录不存在或不是文件夹：${value}`);
+  if (!isDir) throw new Error(`${what}不存在或不是文件夹：${value}`);
+  return value;
+}
+
+function checkPictureRoot(value: SettingValue): void {
+  if (value !== '') assertExistingFolder(value, '图片目录');
 }
 
 function checkBrowserFile(file: string): void {
@@ -114,7 +119,7 @@ export class SettingsSync {
     if (!isPrimitive(value)) throw new Error(`设置项 ${k} 的值无效`);
     if (typeof value === 'string' && value.length > MAX_TEXT_LENGTH) throw new Error(`设置项 ${k} 的值过长`);
     const root = ImageUtil._isRootKey(k);
-    if (root) checkPictureRoot(k, value);
+    if (root) checkPictureRoot(value);
     CoreSettings.store.set(k, value, true);
     // The picture roots are also held by ImageUtil: keep it in step with the stored value.
     if (root) ImageUtil._readRoots();
