@@ -23,19 +23,7 @@ import { AboutVersion } from './about_version';
 import { GeneralSettingPage } from './general_setting_page';
 import { ImagePathSetting } from './image_path_setting';
 import { ThemePage } from './theme_page';
-
-/** The banner kind shown for a stored value: anything but 1 or 2 is the logo. */
-export function bannerKind(stored: number): 0 | 1 | 2 {
-  return stored === 1 || stored === 2 ? stored : 0;
-}
-
-const BANNER_FILE_TYPES = ['.jpg', '.jpeg', '.png', '.gif'];
-export const BANNER_URL_MAX = 999;
-
-/** The address the page loads a banner file from (the core serves only the stored path). */
-export function bannerFileSrc(path: string): string {
-  return '/file?root=banner&p=' + encodeURIComponent(path);
-}
+import { BANNER_FILE_TYPES, BANNER_URL_MAX, bannerFileSrc, bannerKind } from './banner_setting';
 
 interface Entry {
   title: string;
