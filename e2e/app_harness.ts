@@ -22,6 +22,10 @@ export interface CollectionSeed {
   generatedTitles?: number;
   /** Labels, in this order, each put on the titles of these names. */
   labels?: Record<string, string[]>;
+  /** Further titles of these names (checklist 收集 unless given), after the checklists' ones. */
+  titles?: { name: string; tag?: string; nameAnother?: string }[];
+  /** Series, in this order, each holding the titles of these names. */
+  series?: Record<string, string[]>;
 }
 
 export interface SeededTitle {
@@ -64,6 +68,19 @@ export function seedCollection(home: string, seed: CollectionSeed): SeededTitle[
           for (let e = 1; e <= Math.min(12, i % 13); e++) tick.run('2024-02-01 20:00:00.000', id, e);
           made.push({ id, name, tag });
         }
+      }
+      for (const t of seed.titles ?? []) {
+        minute++;
+        const tag = t.tag ?? '收集';
+        const id = Number(ins.run(t.name, tag, `2024-02-01 00:${String(minute % 60).padStart(2, '0')}:00.000`).lastInsertRowid);
+        if (t.nameAnother) c.prepare('UPDATE anime SET name_another = ? WHERE anime_id = ?').run(t.nameAnother, id);
+        made.push({ id, name: t.name, tag });
+      }
+      const insSeries = c.prepare(`INSERT INTO series (name, "desc", cover_url, create_time, update_time) VALUES (?, '', '', '2024-01-01 00:00:00.000', '2024-01-01 00:00:00.000')`);
+      const linkSeries = c.prepare('INSERT INTO anime_series (anime_id, series_id) VALUES (?, ?)');
+      for (const [name, titles] of Object.entries(seed.series ?? {})) {
+        const seriesId = Number(insSeries.run(name).lastInsertRowid);
+        for (const t of titles) linkSeries.run(made.find((m) => m.name === t)!.id, seriesId);
       }
       const insLabel = c.prepare('INSERT INTO label (name) VALUES (?)');
       const link = c.prepare('INSERT INTO anime_label (anime_id, label_id) VALUES (?, ?)');

@@ -1,6 +1,6 @@
 // The local search page in a real Chromium against a core on a seeded database: opened from a
-// label (a separate record of the label), select mode, the filter sheet, and a row updated by
-// the detail page it opens.
+// label (a separate record of the label), select mode, the filter sheet, a row updated by the
+// detail page it opens, and a long answer paged in as the list scrolls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchSeededApp, type SeededApp } from './app_harness';
@@ -22,7 +22,7 @@ describe('local search', () => {
     app = await launchSeededApp({
       profile: 'desktop',
       viewport: { width: 1100, height: 850 },
-      seed: { checklists: { 收集: 12, 旅途: 3 }, labels: { '🎞️剧场版': ['收集002'], '💖爱情': ['收集001', '收集003', '旅途000'] } },
+      seed: { checklists: { 收集: 12, 旅途: 3, 长卷: 200 }, labels: { '🎞️剧场版': ['收集002'], '💖爱情': ['收集001', '收集003', '旅途000'] } },
     });
   });
   afterAll(async () => app?.close());
@@ -122,5 +122,35 @@ describe('local search', () => {
     await expect.poll(() => rowNames(p)).toEqual([]);
     await sheet.getByRole('tab', { name: '星级' }).click();
     expect(await sheet.getByTestId('select-rate-view').locator('.MuiRating-iconFilled').count()).toBe(0);
+  });
+
+  it('pages a long answer in as the list is scrolled: every title once, in order', async () => {
+    const p = app.page;
+    await app.reopen();
+    await p.getByTestId('anime-list-page').waitFor({ timeout: 20000 });
+    await p.getByRole('button', { name: '搜索动漫' }).click();
+    await p.getByTestId('db-anime-search-page').waitFor();
+    await routesSettled(p);
+    await p.getByTestId('search-input').pressSequentially('长卷');
+    const expected = app.titles.filter((t) => t.tag === '长卷').map((t) => t.name); // no premiere dates: by id
+    await expect.poll(() => rowNames(p)).toEqual(expected.slice(0, 30));
+
+    const list = p.getByTestId('local-search-list');
+    await list.hover();
+    await p.mouse.wheel(0, 1200);
+    await expect.poll(() => p.getByTestId('search-result-row').count()).toBe(150);
+    for (let i = 0; i < 20 && (await p.getByTestId('search-result-row').count()) < expected.length; i++) {
+      await p.mouse.wheel(0, 3000);
+      await p.waitForTimeout(100);
+    }
+    await expect.poll(() => rowNames(p)).toEqual(expected);
+
+    // One first page and two further pages of the same search; nothing asked for past the end.
+    const calls = (await app.rpcCalls('AnimeDao', 'complexSearch')).filter((c) => (c.args[0] as { v: { keyword: string } }).v.keyword === '长卷');
+    expect(calls.map((c) => c.args[1])).toEqual([
+      { offset: 0, limit: 30 },
+      { offset: 30, limit: 120 },
+      { offset: 150, limit: 120 },
+    ]);
   });
 });

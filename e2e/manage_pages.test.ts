@@ -59,7 +59,7 @@ describe('settings home', () => {
       ['备份还原', 'placeholder-BackupAndRestorePage'],
       ['清单管理', 'checklist-manage-page'],
       ['标签管理', 'label-manage-page'],
-      ['系列管理', 'placeholder-SeriesManagePage'],
+      ['系列管理', 'series-manage-page'],
       ['常规设置', 'general-setting-page'],
       ['图片设置', 'image-path-setting'],
       ['外观设置', 'theme-page'],

@@ -3,14 +3,15 @@
 //   (shared views), #cover-lab (cover views, checklist chooser, restore shortcut), #detail-lab?id=N
 //   (the detail page's controller with the product's dialogs), #search-lab (the local search opened
 //   from a label and in select mode), #tools-lab (the chips that open the air-date list and the
-//   statistics overview), #label-lab?id=N (a title's labels, given from the label page in select
-//   mode as the detail page will).
+//   statistics overview), #series-lab?id=N (the series page opened for title N), #label-lab?id=N
+//   (a title's labels, given from the label page in select mode as the detail page will).
 // - A tap on a stored title opens the detail stand-in, which can change and delete the title, so
 //   the collection page's return path is exercised.
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
 import { standInCoverNavigation } from '../../src/ui/components/anime/cover_navigation';
+import { SeriesManagePage } from '../../src/ui/pages/series/series_manage_page';
 import { RouteUtil } from '../../src/ui/routes/route_util';
 import { startApp as startProductApp } from '../../src/ui/start_app';
 import { AnimeDetailStandIn } from './detail_stand_in';
@@ -32,6 +33,7 @@ function fixturePage(): ReactNode | null {
     : hash.startsWith('#detail-lab') ? <DetailLabPage />
     : hash === '#search-lab' ? <SearchLabPage />
     : hash === '#tools-lab' ? <ToolsLabPage />
+    : hash.startsWith('#series-lab') ? <SeriesManagePage animeId={Number(new URLSearchParams(hash.split('?')[1] ?? '').get('id') ?? -1)} />
     : hash.startsWith('#label-lab') ? <LabelLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;

@@ -1,3 +1,4 @@
+import type { Anime } from './anime';
 import type { ClimbWebsite } from './climb_website';
 import type { AnimeArea } from './enum/anime_area';
 import type { AnimeCategory } from './enum/anime_category';
@@ -24,6 +25,23 @@ const localSelectFilterDefaults = () => ({
   /** A web source of the registry, or the custom source (id -1) for titles without a known site. */
   source: null as ClimbWebsite | null,
 });
+
+/** Rows of a local search's first page (about two screens), and of each page fetched as the
+ *  result list scrolls on. */
+export const SEARCH_FIRST_PAGE_SIZE = 30;
+export const SEARCH_MORE_PAGE_SIZE = 120;
+
+/** Which part of the local search's answer to read: `limit` entries from `offset` (0 = first). */
+export interface LocalSearchRange {
+  offset: number;
+  limit: number;
+}
+
+/** A part of the local search's answer: its entries, and how many titles match in all. */
+export interface LocalSearchPage {
+  animes: Anime[];
+  total: number;
+}
 
 /** The premiere-date text of a year and month: null, "2024" or "2024-03". */
 export function airDateText(year: number | null | undefined, month: number | null | undefined): string | null {

@@ -5,7 +5,7 @@ import { findSiteByUrl } from '../../models/site_lookup';
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
 import { AnimeQueryDao } from './anime_query_dao';
-import type { LocalSelectFilter, PageParams } from '../../models';
+import type { LocalSearchPage, LocalSearchRange, LocalSelectFilter, PageParams } from '../../models';
 
 // Data access of the `anime` table.
 
@@ -232,12 +232,16 @@ export class AnimeDao {
 
   // ---- search and statistics (implemented in anime_query_dao.ts) ----------------------------
 
-  /** The local search (see AnimeQueryDao.complexSearch). */
-  static complexSearch(filter: LocalSelectFilter): Anime[] {
-    return AnimeQueryDao.complexSearch(filter);
+  /** One range of the local search's answer, with the total (see AnimeQueryDao.complexSearch). */
+  static complexSearch(filter: LocalSelectFilter, range: LocalSearchRange): LocalSearchPage {
+    return AnimeQueryDao.complexSearch(filter, range);
   }
   static getAnimesBySearch(keyword: string): Anime[] {
     return AnimeQueryDao.getAnimesBySearch(keyword);
+  }
+  /** Id and name of every title by ascending id (what the series recommendations read). */
+  static listNames(): { id: number; name: string }[] {
+    return AnimeQueryDao.listNames();
   }
   /** Every title by ascending id, full without watched count and series flag. */
   static getAllAnimes(): Anime[] {

@@ -36,7 +36,7 @@ function seed(): void {
 
 // Built as the RPC revives a filter: every key it was sent, declared field or not.
 const search = (f: Partial<LocalSelectFilter>) =>
-  AnimeQueryDao.complexSearch(Object.assign(new LocalSelectFilter(), f)).map((a) => a.animeName);
+  AnimeQueryDao.complexSearch(Object.assign(new LocalSelectFilter(), f)).animes.map((a) => a.animeName);
 
 describe('the local search', () => {
   beforeEach(seed);
@@ -80,9 +80,35 @@ describe('the local search', () => {
     tick(ids[1], 2);
     tick(ids[1], 3, { review: 2 });
     for (const labels of [[], [new Label(l2, '')]]) {
-      const [entry] = AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: '凉宫', labels }));
+      const [entry] = AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: '凉宫', labels })).animes;
       expect(entry).toMatchObject({ animeId: ids[1], nameAnother: 'Haruhi Suzumiya', premiereTime: '2023-04-07', checkedEpisodeCnt: 2, reviewNumber: 1 });
       expect(entry).toMatchObject({ tagName: '', rate: 0, area: '' });
+    }
+  });
+
+  it('answers in pages that together hold every match once, each with the total', () => {
+    // Titles sharing a premiere date (and an empty one beside a NULL one) tie: pages must still cut
+    // the one order (ties by id) the same way each time.
+    const more = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7'].map((name, i) =>
+      addTitle({ anime_name: name, premiere_time: ['2021-01-01', '2021-01-01', '', '2021-01-01', null, '2022-02-02', '2021-01-01'][i] }),
+    );
+    const filter = new LocalSelectFilter({ keyword: 'P' });
+    const whole = AnimeQueryDao.complexSearch(filter);
+    expect(whole.animes.map((a) => a.animeName)).toEqual(['P6', 'P1', 'P2', 'P4', 'P7', 'P3', 'P5']);
+    expect(whole.total).toBe(7);
+    for (const limit of [1, 2, 3, 7, 10]) {
+      const pages = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => AnimeQueryDao.complexSearch(filter, { offset: i * limit, limit }));
+      expect(pages.flatMap((p) => p.animes.map((a) => a.animeId)), `pages of ${limit}`).toEqual(whole.animes.map((a) => a.animeId));
+      expect(new Set(pages.map((p) => p.total)), `pages of ${limit}`).toEqual(new Set([7]));
+    }
+    // A page reads the entries as the whole answer does (watched count included).
+    tick(more[5]!, 1);
+    expect(AnimeQueryDao.complexSearch(filter, { offset: 0, limit: 1 }).animes[0]).toMatchObject({ animeName: 'P6', checkedEpisodeCnt: 1 });
+    // With labels too.
+    const first = AnimeQueryDao.complexSearch(new LocalSelectFilter({ labels: [new Label(l1, '')] }), { offset: 1, limit: 1 });
+    expect([first.animes.map((a) => a.animeName), first.total]).toEqual([['凉宫春日'], 3]);
+    for (const range of [{ offset: -1, limit: 3 }, { offset: 0, limit: 1.5 }, 'all' as unknown as { offset: number; limit: number }]) {
+      expect(() => AnimeQueryDao.complexSearch(filter, range)).toThrow(/分页位置|每页数量|范围/);
     }
   });
 
@@ -162,7 +188,7 @@ describe('statistics of an empty collection', () => {
     expect(AnimeQueryDao.getMaxReviewCntAnime()).toBeNull();
     expect(AnimeQueryDao.getFirstPremieredAnime()).toBeNull();
     expect(AnimeQueryDao.getFirstCollectedAnime()).toBeNull();
-    expect(AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: 'x' }))).toEqual([]);
+    expect(AnimeQueryDao.complexSearch(new LocalSelectFilter({ keyword: 'x' }), { offset: 0, limit: 60 })).toEqual({ animes: [], total: 0 });
   });
 
   it('put titles without a premiere date last', () => {

@@ -1,9 +1,9 @@
-import { Anime, AnimeArea, AnimeCategory, LocalSelectFilter, PlayStatus, customSourceId, type PageParams } from '../../models';
+import { Anime, AnimeArea, AnimeCategory, LocalSelectFilter, PlayStatus, customSourceId, type LocalSearchPage, type LocalSearchRange, type PageParams } from '../../models';
 import { airDateText } from '../../models/local_select_filter';
 import { todayText } from '../../models/clock';
 import { Db, type SqlParam } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
-import { distinctIds, idPlaceholders, pageLimitOffset } from './dao_args';
+import { checkCount, distinctIds, idPlaceholders, pageLimitOffset } from './dao_args';
 import { row2Bean } from './anime_row';
 
 // The read-only queries over the whole collection: the local search, the name search, all
@@ -122,83 +122,118 @@ function filterSourceId(filter: LocalSelectFilter): number | null {
   return optionalInt((source as { id?: unknown }).id ?? NaN, '来源');
 }
 
+/**
+ * The WHERE clause of the local search with its bound values, or null when nothing is set. One
+ * condition per member that is set, each a fixed text with bound values, and the labels (each id
+ * once) as one more: a title must carry all of them.
+ */
+function searchWhere(filter: LocalSelectFilter): { where: string; params: SqlParam[] } | null {
+  if (!filter || typeof filter !== 'object') throw new Error('搜索条件无效');
+  checkMembers(filter);
+  const labelIds = filterLabelIds(filter);
+  const conditions: string[] = [];
+  const params: SqlParam[] = [];
+
+  const keyword = optionalText(filter.keyword, '关键字');
+  if (keyword) {
+    conditions.push("a.anime_name LIKE '%' || ? || '%' OR a.name_another LIKE '%' || ? || '%'");
+    params.push(keyword, keyword);
+  }
+  const checklist = optionalText(filter.checklist, '清单');
+  if (checklist) {
+    conditions.push('a.tag_name = ?');
+    params.push(checklist);
+  }
+  const area = enumMember(AnimeArea, filter.area, '地区');
+  if (area) {
+    // Titles from before the area column was back-filled hold NULL: unknown as well.
+    if (area === AnimeArea.unknown) conditions.push("COALESCE(a.area, '') = ''");
+    else {
+      conditions.push('a.area = ?');
+      params.push(area.label);
+    }
+  }
+  const category = enumMember(AnimeCategory, filter.category, '类别');
+  if (category) {
+    if (category === AnimeCategory.unknown) conditions.push("COALESCE(a.category, '') = ''");
+    else {
+      conditions.push('a.category = ?');
+      params.push(category.label);
+    }
+  }
+  const airDate = filterAirDate(filter);
+  if (airDate != null) {
+    conditions.push("a.premiere_time LIKE '%' || ? || '%'");
+    params.push(airDate);
+  }
+  const playStatus = enumMember(PlayStatus, filter.playStatus, '播放状态');
+  if (playStatus) conditions.push(PLAY_STATUS_CONDITION.get(playStatus)!);
+  const rate = optionalInt(filter.rate, '星级');
+  if (rate != null) {
+    // Titles added after the rate column came hold NULL until rated: that reads as 0 stars.
+    conditions.push('COALESCE(a.rate, 0) = ?');
+    params.push(rate);
+  }
+  const sourceId = filterSourceId(filter);
+  if (sourceId != null) {
+    if (sourceId === customSourceId) conditions.push('a.anime_source IS NULL');
+    else {
+      conditions.push('a.anime_source = ?');
+      params.push(sourceId);
+    }
+  }
+
+  if (conditions.length === 0 && labelIds.length === 0) return null;
+  if (labelIds.length > 0) {
+    // Only the titles that carry every label and meet the other conditions are read, in the
+    // same statement; each label id counts once, and so does a duplicated link row.
+    conditions.unshift(
+      `a.anime_id IN (SELECT anime_id FROM anime_label WHERE label_id IN (${idPlaceholders(labelIds.length)}) ` +
+        'GROUP BY anime_id HAVING COUNT(DISTINCT label_id) = ?)',
+    );
+    params.unshift(...labelIds, labelIds.length);
+  }
+  return { where: conditions.map((c) => `(${c})`).join(' AND '), params };
+}
+
+/** The range asked for, checked; none → the whole answer. */
+function searchRange(range: LocalSearchRange | undefined): { limit: number; offset: number } {
+  if (range == null) return { limit: -1, offset: 0 };
+  if (typeof range !== 'object') throw new Error('搜索结果的范围无效');
+  return { limit: checkCount(range.limit, '每页数量'), offset: checkCount(range.offset, '分页位置') };
+}
+
 export class AnimeQueryDao {
   /**
-   * The local search. One condition per member that is set, each a fixed text with bound values,
-   * and the labels (each id once) as one more: a title must carry all of them. No condition and
-   * no labels → [] without a query. The answer is search entries (what a result row shows; the
-   * detail page reads the whole title by id), sorted by premiere date, latest first.
+   * The local search: the search entries (what a result row shows; the detail page reads the
+   * whole title by id) of `range`, or of every match when no range is given, sorted by premiere
+   * date, latest first (byte order of the text; an empty date last; ties by id), and the number
+   * of all matches. Nothing set → no entries and 0 without a query.
+   *
+   * The matches are found and ordered on their id and date alone; only the entries of the range
+   * are then read with their watched counts, so a page of a search that matches the whole
+   * collection costs about as much as a page of one that matches a few titles.
    */
-  static complexSearch(filter: LocalSelectFilter): Anime[] {
-    if (!filter || typeof filter !== 'object') throw new Error('搜索条件无效');
-    checkMembers(filter);
-    const labelIds = filterLabelIds(filter);
-    const conditions: string[] = [];
-    const params: SqlParam[] = [];
-
-    const keyword = optionalText(filter.keyword, '关键字');
-    if (keyword) {
-      conditions.push("a.anime_name LIKE '%' || ? || '%' OR a.name_another LIKE '%' || ? || '%'");
-      params.push(keyword, keyword);
-    }
-    const checklist = optionalText(filter.checklist, '清单');
-    if (checklist) {
-      conditions.push('a.tag_name = ?');
-      params.push(checklist);
-    }
-    const area = enumMember(AnimeArea, filter.area, '地区');
-    if (area) {
-      // Titles from before the area column was back-filled hold NULL: unknown as well.
-      if (area === AnimeArea.unknown) conditions.push("COALESCE(a.area, '') = ''");
-      else {
-        conditions.push('a.area = ?');
-        params.push(area.label);
-      }
-    }
-    const category = enumMember(AnimeCategory, filter.category, '类别');
-    if (category) {
-      if (category === AnimeCategory.unknown) conditions.push("COALESCE(a.category, '') = ''");
-      else {
-        conditions.push('a.category = ?');
-        params.push(category.label);
-      }
-    }
-    const airDate = filterAirDate(filter);
-    if (airDate != null) {
-      conditions.push("a.premiere_time LIKE '%' || ? || '%'");
-      params.push(airDate);
-    }
-    const playStatus = enumMember(PlayStatus, filter.playStatus, '播放状态');
-    if (playStatus) conditions.push(PLAY_STATUS_CONDITION.get(playStatus)!);
-    const rate = optionalInt(filter.rate, '星级');
-    if (rate != null) {
-      // Titles added after the rate column came hold NULL until rated: that reads as 0 stars.
-      conditions.push('COALESCE(a.rate, 0) = ?');
-      params.push(rate);
-    }
-    const sourceId = filterSourceId(filter);
-    if (sourceId != null) {
-      if (sourceId === customSourceId) conditions.push('a.anime_source IS NULL');
-      else {
-        conditions.push('a.anime_source = ?');
-        params.push(sourceId);
-      }
-    }
-
-    if (conditions.length === 0 && labelIds.length === 0) return [];
-    if (labelIds.length > 0) {
-      // Only the titles that carry every label and meet the other conditions are read, in the
-      // same statement; each label id counts once, and so does a duplicated link row.
-      conditions.unshift(
-        `a.anime_id IN (SELECT anime_id FROM anime_label WHERE label_id IN (${idPlaceholders(labelIds.length)}) ` +
-          'GROUP BY anime_id HAVING COUNT(DISTINCT label_id) = ?)',
-      );
-      params.unshift(...labelIds, labelIds.length);
-    }
-    const where = conditions.map((c) => `(${c})`).join(' AND ');
-    return Db.all<SearchRow>(`SELECT ${SEARCH_COLUMNS} FROM anime a WHERE ${where} ORDER BY a.anime_id`, ...params)
-      .map(searchEntry)
-      .sort(byPremiereDesc);
+  static complexSearch(filter: LocalSelectFilter, range?: LocalSearchRange): LocalSearchPage {
+    const { limit, offset } = searchRange(range);
+    const clause = searchWhere(filter);
+    if (!clause) return { animes: [], total: 0 };
+    const { where, params } = clause;
+    const animes = Db.all<SearchRow>(
+      `WITH hit AS (SELECT a.anime_id, COALESCE(a.premiere_time, '') AS p FROM anime a WHERE ${where} ` +
+        'ORDER BY p DESC, a.anime_id LIMIT ? OFFSET ?) ' +
+        `SELECT ${SEARCH_COLUMNS} FROM hit JOIN anime a ON a.anime_id = hit.anime_id ORDER BY hit.p DESC, hit.anime_id`,
+      ...params,
+      limit,
+      offset,
+    ).map(searchEntry);
+    // The whole answer, or a range that reaches past the last match, gives the count itself
+    // (both statements run back to back on the one connection: nothing writes in between).
+    const total =
+      range == null || ((offset === 0 || animes.length > 0) && animes.length < limit)
+        ? offset + animes.length
+        : Number(Db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM anime a WHERE ${where}`, ...params)?.n ?? 0);
+    return { animes, total };
   }
 
   /** Search entries whose name or other name contains the keyword, latest premiere first. */
@@ -212,6 +247,14 @@ export class AnimeQueryDao {
     )
       .map(searchEntry)
       .sort(byPremiereDesc);
+  }
+
+  /** Id and name of every title, by ascending id. */
+  static listNames(): { id: number; name: string }[] {
+    return Db.all<{ id: number; name: string }>('SELECT anime_id AS id, anime_name AS name FROM anime ORDER BY anime_id').map((r) => ({
+      id: Number(r.id),
+      name: String(r.name ?? ''),
+    }));
   }
 
   /** Every title, full without the watched count and series flag, by ascending id. */

@@ -41,9 +41,13 @@ export class AnimeSeriesDao {
     return animes.sort(comparePremiereTime);
   }
 
-  /** Adds a link (without looking for an existing one); returns its id. */
+  /** Links the title to the series once: an existing link is kept and its id returned. */
   static insertAnimeSeries(animeId: number, seriesId: number): number {
-    return Number(Db.run('INSERT INTO anime_series (anime_id, series_id) VALUES (?, ?)', animeId, seriesId).lastInsertRowid);
+    return Db.transaction(() => {
+      const old = Db.get<{ id: number }>('SELECT id FROM anime_series WHERE anime_id = ? AND series_id = ? ORDER BY id LIMIT 1', animeId, seriesId);
+      if (old) return Number(old.id);
+      return Number(Db.run('INSERT INTO anime_series (anime_id, series_id) VALUES (?, ?)', animeId, seriesId).lastInsertRowid);
+    });
   }
 
   /** Removes the links of that title and series; true when at least one went. */

@@ -67,6 +67,15 @@ describe('series links', () => {
     expect(AnimeSeriesDao.getAnimesBySeriesIds([s1])[0].hasJoinedSeries).toBe(true);
   });
 
+  it('a link made twice (a double tap) is stored once and keeps its id', () => {
+    const t = addTitle();
+    const s = SeriesDao.insert(new Series(0, '一'));
+    const id = AnimeSeriesDao.insertAnimeSeries(t, s);
+    expect(AnimeSeriesDao.insertAnimeSeries(t, s)).toBe(id);
+    expect(countRows('anime_series')).toBe(1);
+    expect(AnimeSeriesDao.getAnimesBySeriesIds([s]).map((a) => a.animeId)).toEqual([t]);
+  });
+
   it('link ids, series ids of a title and deleting links', () => {
     const t = addTitle();
     const first = AnimeSeriesDao.insertAnimeSeries(t, 7);

@@ -192,9 +192,11 @@ export const rpcSurface = {
     updateCategory: [int, str],
     updateArea: [int, str],
     deleteAnimeByAnimeId: [int],
-    complexSearch: [record(LocalSelectFilter)],
+    // The page asks for one bounded part of the answer at a time (it gets the total with it).
+    complexSearch: [record(LocalSelectFilter), fields({ offset: int, limit: int })],
     getAnimesBySearch: [str],
     getAllAnimes: [],
+    listNames: [],
     getAllNeedUpdateAnimes: [optional(fields({ includeEmptyUrl: optional(bool) }))],
     getAnimesNYearAgoToday: [],
     getDupAnimes: [],

@@ -50,6 +50,12 @@ export const settingKeys = {
   enableRestoreLatestHotkey: k('bool', false),
   pullDownRestoreLatestBackupInChecklistPage: k('bool', false),
   display_list: k('bool', false),
+  // The series page's layout and order.
+  useGridInSeriesPage: k('bool', true),
+  useSingleCoverInSeriesPage: k('bool', true),
+  itemCoverHeightInSeriesPage: k('double', 100),
+  sortCondNameInSeriesPage: k('string', ''),
+  sortDescInSeriesPage: k('bool', false),
   gridColumnCnt: k('int', { desktop: 6, mobile: 3 }),
   enableResponsiveGridColumnCnt: k('bool', true),
   showGridAnimeName: k('bool', true),

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Anime, AnimeArea, AnimeCategory, ClimbWebsite, Label, LocalSelectFilter, PlayStatus } from '../../models';
+import { SEARCH_FIRST_PAGE_SIZE as FIRST_PAGE_SIZE, SEARCH_MORE_PAGE_SIZE as MORE_PAGE_SIZE, type LocalSearchPage, type LocalSearchRange } from '../../models';
 import { LocalSearchController } from './local_search_controller';
 import { airDateYears, tapAirDate, toggleLabel } from '../pages/local_search/local_filter_logic';
 
-/** A query whose answers the test hands out itself, in any order. */
+/** A query whose answers the test hands out itself, in any order (a page, by default all of it). */
 function deferredQuery() {
-  const calls: { filter: LocalSelectFilter; resolve: (a: Anime[]) => void; reject: (e: Error) => void }[] = [];
-  const complexSearch = (filter: LocalSelectFilter) =>
-    new Promise<Anime[]>((resolve, reject) => calls.push({ filter, resolve, reject }));
+  const calls: { filter: LocalSelectFilter; range: LocalSearchRange; resolve: (a: Anime[], total?: number) => void; reject: (e: Error) => void }[] = [];
+  const complexSearch = (filter: LocalSelectFilter, range: LocalSearchRange) =>
+    new Promise<LocalSearchPage>((resolve, reject) =>
+      calls.push({ filter, range, resolve: (animes, total = animes.length) => resolve({ animes, total }), reject }),
+    );
   return { calls, complexSearch };
 }
 
@@ -103,6 +106,115 @@ describe('LocalSearchController', () => {
     void c.reset(c.filters[1]!);
     expect(q.calls.at(-1)!.filter).toMatchObject({ labels: [], area: AnimeArea.china });
     expect(c.filters.map((f) => f.selectedText)).toEqual(['', '', '', '', '', '', '中国', '']);
+  });
+});
+
+describe('LocalSearchController paging', () => {
+  const many = (n: number, from = 1) => Array.from({ length: n }, (_, i) => new Anime({ animeId: from + i, animeName: `番${from + i}`, animeEpisodeCnt: 12 }));
+
+  /** A core over a list the test may change between pages; answers at once. */
+  function listCore(list: Anime[]) {
+    const ranges: LocalSearchRange[] = [];
+    const complexSearch = async (_f: LocalSelectFilter, range: LocalSearchRange): Promise<LocalSearchPage> => {
+      ranges.push(range);
+      return { animes: list.slice(range.offset, range.offset + range.limit), total: list.length };
+    };
+    return { ranges, complexSearch };
+  }
+
+  it('reaches every match by loading pages, each once, and stops at the total', async () => {
+    const list = many(250);
+    const core = listCore(list);
+    const c = new LocalSearchController('t', { complexSearch: core.complexSearch, showToast: () => {} });
+    await c.setKeyword('番');
+    expect([c.animes.length, c.total, c.hasMore]).toEqual([FIRST_PAGE_SIZE, 250, true]);
+    const generation = c.generation;
+    // Two scroll events before the page arrives ask for it once.
+    await Promise.all([c.loadMore(), c.loadMore()]);
+    while (c.hasMore) await c.loadMore();
+    await c.loadMore();
+    expect(c.animes.map((a) => a.animeId)).toEqual(list.map((a) => a.animeId));
+    const offsets = [0];
+    for (let o = FIRST_PAGE_SIZE; o < 250; o += MORE_PAGE_SIZE) offsets.push(o);
+    expect(core.ranges).toEqual(offsets.map((offset, i) => ({ offset, limit: i === 0 ? FIRST_PAGE_SIZE : MORE_PAGE_SIZE })));
+    // Pages add to the list shown; only a new answer starts the list from its top.
+    expect(c.generation).toBe(generation);
+  });
+
+  it('adds no title twice when titles come or go between pages', async () => {
+    const list = many(100);
+    const c = new LocalSearchController('t', { complexSearch: listCore(list).complexSearch, showToast: () => {} });
+    await c.setKeyword('番');
+    list.unshift(...many(5, 1000)); // five new titles in front push the next page back by five
+    await c.loadMore();
+    const ids = c.animes.map((a) => a.animeId);
+    expect([ids.length, new Set(ids).size, ids.at(-1), c.hasMore]).toEqual([100, 100, 100, false]);
+    // Titles removed meanwhile: an empty page ends the paging instead of asking again and again.
+    const shrinking = many(100);
+    const d = new LocalSearchController('t', { complexSearch: listCore(shrinking).complexSearch, showToast: () => {} });
+    await d.setKeyword('番');
+    shrinking.splice(0, 100 - FIRST_PAGE_SIZE + 10);
+    await d.loadMore();
+    expect([d.animes.length, d.hasMore]).toEqual([FIRST_PAGE_SIZE, false]);
+  });
+
+  it('drops a page of an older answer, whether the newer search is running or done, or after a reset', async () => {
+    const q = deferredQuery();
+    const c = new LocalSearchController('t', { complexSearch: q.complexSearch, showToast: () => {} });
+    const first = c.setKeyword('番');
+    expect(q.calls[0]!.range).toEqual({ offset: 0, limit: FIRST_PAGE_SIZE });
+    q.calls[0]!.resolve(many(60), 300);
+    await first;
+    const more = c.loadMore();
+    expect(q.calls[1]!.range).toEqual({ offset: 60, limit: MORE_PAGE_SIZE });
+    const newer = c.setKeyword('番1');
+    q.calls[1]!.resolve(many(120, 61), 300); // arrives while the newer search runs
+    await more;
+    expect([c.searchOk, c.animes.length]).toEqual([false, 60]);
+    q.calls[2]!.resolve(many(2, 500));
+    await newer;
+    expect([c.animes.map((a) => a.animeId), c.total, c.hasMore]).toEqual([[500, 501], 2, false]);
+
+    // The newer search done first, the older page after it.
+    const d = new LocalSearchController('t', { complexSearch: q.complexSearch, showToast: () => {} });
+    const a = d.setKeyword('番');
+    q.calls[3]!.resolve(many(60), 300);
+    await a;
+    const late = d.loadMore();
+    const b = d.setKeyword('番2');
+    q.calls[5]!.resolve(many(60, 700), 70);
+    await b;
+    q.calls[4]!.resolve(many(120, 61), 300);
+    await late;
+    expect([d.animes[0]!.animeId, d.animes.length, d.total]).toEqual([700, 60, 70]);
+    // The newer answer pages on from its own filter and offset.
+    void d.loadMore();
+    expect([q.calls[6]!.filter.keyword, q.calls[6]!.range]).toEqual(['番2', { offset: 60, limit: MORE_PAGE_SIZE }]);
+
+    // After a reset.
+    const e = new LocalSearchController('t', { complexSearch: q.complexSearch, showToast: () => {} });
+    const s = e.setKeyword('番');
+    q.calls[7]!.resolve(many(60), 300);
+    await s;
+    const pending = e.loadMore();
+    e.resetAll();
+    q.calls[8]!.resolve(many(120, 61), 300);
+    await pending;
+    expect([e.animes.length, e.total, e.hasMore]).toEqual([0, 0, false]);
+  });
+
+  it('ends paging with a message when a page fails, keeping the rows shown', async () => {
+    const q = deferredQuery();
+    const toasts: string[] = [];
+    const c = new LocalSearchController('t', { complexSearch: q.complexSearch, showToast: (t) => toasts.push(t) });
+    const s = c.setKeyword('番');
+    q.calls[0]!.resolve(many(60), 300);
+    await s;
+    const more = c.loadMore();
+    q.calls[1]!.reject(new Error('数据库无法读取'));
+    await more;
+    await c.loadMore();
+    expect([c.animes.length, toasts, q.calls.length]).toEqual([60, ['搜索失败：数据库无法读取'], 2]);
   });
 });
 

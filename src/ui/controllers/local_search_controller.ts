@@ -1,8 +1,11 @@
 // The state of one open local search page: the filter, the eight criteria with their chip texts,
 // the search field's text and the result list. Every change searches again at once; searches
-// are not queued, and only the newest one may show its answer.
+// are not queued, and only the newest one may show its answer. The core answers a search a page
+// at a time: the first page with the number of all matches, further pages as the list scrolls,
+// each dropped when a newer search has begun meanwhile.
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { Anime, Label, LocalSelectFilter } from '../../models';
+import { Anime, Label, LocalSelectFilter, SEARCH_FIRST_PAGE_SIZE, SEARCH_MORE_PAGE_SIZE } from '../../models';
+import type { LocalSearchPage, LocalSearchRange } from '../../models';
 import type { AnimeArea, AnimeCategory, ClimbWebsite, PlayStatus } from '../../models';
 import { ToastUtil } from '../components/toast_util';
 import { rpc } from '../rpc';
@@ -61,7 +64,7 @@ export function labelsChipText(labels: readonly Label[]): string {
 export const SEARCH_FAILED_TEXT = '搜索失败';
 
 export interface LocalSearchDeps {
-  complexSearch(filter: LocalSelectFilter): Promise<Anime[]>;
+  complexSearch(filter: LocalSelectFilter, range: LocalSearchRange): Promise<LocalSearchPage>;
   showToast(text: string): void;
 }
 
@@ -75,7 +78,10 @@ export function newLocalSearchTag(): string {
 
 export class LocalSearchController {
   filter = new LocalSelectFilter();
+  /** The rows fetched so far of the answer shown, in its order. */
   animes: Anime[] = [];
+  /** How many titles the answer shown holds in all (more than `animes` while pages remain). */
+  total = 0;
   /** False until the first search has finished, and while one runs. */
   searchOk = false;
   /** Counts the result lists shown (a new answer, a reset): the page draws a new list from its top. */
@@ -107,22 +113,29 @@ export class LocalSearchController {
   private readonly deps: LocalSearchDeps;
   // Each search and each resetAll takes the next number; only the newest may show its answer.
   private seq = 0;
+  // The filter the answer shown was asked with, and how far into that answer pages were read.
+  private shownFilter: LocalSelectFilter | null = null;
+  private readOffset = 0;
+  // The search number a further page is on its way for (one at a time per search).
+  private moreFor = -1;
 
   constructor(
     readonly tag: string,
     deps?: Partial<LocalSearchDeps>,
   ) {
     this.deps = {
-      complexSearch: deps?.complexSearch ?? ((f) => rpc.AnimeDao.complexSearch(f)),
+      complexSearch: deps?.complexSearch ?? ((f, range) => rpc.AnimeDao.complexSearch(f, range)),
       showToast: deps?.showToast ?? ((text) => ToastUtil.showText(text)),
     };
-    makeObservable<LocalSearchController, 'setChip' | 'finish'>(this, {
+    makeObservable<LocalSearchController, 'setChip' | 'finish' | 'append'>(this, {
       filter: observableRef,
       animes: observableShallow,
+      total: observable,
       searchOk: observable,
       generation: observable,
       setChip: action,
       finish: action,
+      append: action,
       setKeyword: action,
       setChecklist: action,
       setLabels: action,
@@ -144,17 +157,46 @@ export class LocalSearchController {
     runInAction(() => (this.searchOk = false));
     // The filter crosses as it is now; later changes make a new record.
     const filter = this.filter.copyWith({ labels: [...this.filter.labels] });
-    let found: Anime[];
+    let found: LocalSearchPage;
     try {
-      found = await this.deps.complexSearch(filter);
+      found = await this.deps.complexSearch(filter, { offset: 0, limit: SEARCH_FIRST_PAGE_SIZE });
     } catch (e) {
       if (seq !== this.seq) return;
-      console.error(SEARCH_FAILED_TEXT, e);
-      this.finish([]);
-      this.deps.showToast(`${SEARCH_FAILED_TEXT}：${e instanceof Error ? e.message : String(e)}`);
+      this.finish(null, { animes: [], total: 0 });
+      this.failed(e);
       return;
     }
-    if (seq === this.seq) this.finish(found);
+    if (seq === this.seq) this.finish(filter, found);
+  }
+
+  /** Whether the answer shown has rows not fetched yet. */
+  get hasMore(): boolean {
+    return this.searchOk && this.shownFilter != null && this.readOffset < this.total;
+  }
+
+  /**
+   * Fetches the next page of the answer shown and appends its rows (a title already in the list
+   * is not added twice). Does nothing while a page is on its way, after a page failed, or when
+   * nothing is left; the page is dropped when a newer search (or a reset) has begun before it
+   * arrives.
+   */
+  async loadMore(): Promise<void> {
+    const seq = this.seq;
+    const filter = this.shownFilter;
+    if (!this.hasMore || !filter || this.moreFor === seq) return;
+    this.moreFor = seq;
+    let page: LocalSearchPage;
+    try {
+      page = await this.deps.complexSearch(filter, { offset: this.readOffset, limit: SEARCH_MORE_PAGE_SIZE });
+    } catch (e) {
+      // No further page of this answer is asked for (scrolling on would repeat the message);
+      // the next search starts afresh.
+      if (seq === this.seq) this.failed(e);
+      return;
+    }
+    if (seq !== this.seq) return;
+    this.moreFor = -1;
+    this.append(page);
   }
 
   /** The keyword as typed (none after the clear button); touches no chip. */
@@ -232,6 +274,8 @@ export class LocalSearchController {
     this.filter = new LocalSelectFilter();
     for (const f of this.filters) f.selectedText = '';
     this.animes.splice(0, this.animes.length);
+    this.total = 0;
+    this.shownFilter = null;
     this.generation++;
     this.textController.setText('');
   }
@@ -253,9 +297,26 @@ export class LocalSearchController {
     criterion.selectedText = text;
   }
 
-  private finish(found: Anime[]): void {
-    this.animes.splice(0, this.animes.length, ...found);
+  private finish(filter: LocalSelectFilter | null, found: LocalSearchPage): void {
+    this.shownFilter = filter;
+    this.readOffset = found.animes.length;
+    this.total = found.total;
+    this.animes.splice(0, this.animes.length, ...found.animes);
     this.generation++;
     this.searchOk = true;
+  }
+
+  private append(page: LocalSearchPage): void {
+    // Titles added or removed since the first page shift the later pages: skip a title seen
+    // already, and stop at an empty page even when the total said there were more.
+    const seen = new Set(this.animes.map((a) => a.animeId));
+    this.animes.push(...page.animes.filter((a) => !seen.has(a.animeId)));
+    this.readOffset += page.animes.length;
+    this.total = page.animes.length === 0 ? this.readOffset : page.total;
+  }
+
+  private failed(e: unknown): void {
+    console.error(SEARCH_FAILED_TEXT, e);
+    this.deps.showToast(`${SEARCH_FAILED_TEXT}：${e instanceof Error ? e.message : String(e)}`);
   }
 }

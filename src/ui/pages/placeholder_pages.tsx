@@ -34,20 +34,6 @@ export function NoteListPage() {
   return <Placeholder name="NoteListPage" title="笔记" />;
 }
 
-/** STAND-IN: replaced by the series page (SeriesManagePage) when it is built. As a tab it has no
- *  title to pick a series for (animeId -1); opened from the settings home it is a pushed page. */
-export function SeriesManagePage({ animeId = -1, isHome = false }: { animeId?: number; isHome?: boolean }) {
-  if (isHome) return <Placeholder name="SeriesManagePage" title="系列" />;
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PushedPageBar title="系列管理" />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Placeholder name="SeriesManagePage" title={`系列（${animeId}）`} />
-      </Box>
-    </Box>
-  );
-}
-
 /** STAND-IN: replaced by the backup home (BackupAndRestorePage: local and remote backups, the
  *  backup mode, restores) when the backup pages are built. Pushed from the settings home. */
 export function BackupAndRestorePage() {

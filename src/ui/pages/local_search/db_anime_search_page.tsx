@@ -1,7 +1,7 @@
 // The local search page: the search field, the eight criterion chips and the titles found. It
 // opens empty, with a keyword, or with a label; in select mode a tap marks titles and the check
 // button hands their ids to the caller.
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Box, ButtonBase, Fab, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -31,10 +31,11 @@ import { LocalFilterPage } from './local_filter_page';
 
 /** Milliseconds before the label or keyword the page was opened with is searched. */
 export const INITIAL_SEARCH_DELAY_MS = 200;
-// Rows are drawn in steps as the list scrolls, so a keystroke that finds thousands of titles
-// draws only the first ones.
-const FIRST_ROWS = 60;
-const MORE_ROWS = 120;
+// How near the end of the list (in pixels) scrolling fetches the next page of the answer.
+const MORE_ROWS_MARGIN = 600;
+// A result row's height: the rows a window can show are drawn in the frame that shows a new
+// answer; the rows below them take their new titles in the background, a frame or so later.
+const ROW_HEIGHT = 50;
 
 const ICONS: Record<FilterIcon, typeof ChecklistIcon> = {
   checklist: ChecklistIcon,
@@ -97,6 +98,48 @@ function SelectMark({ preset, chosen }: { preset: boolean; chosen: boolean }): R
   return <RadioButtonUncheckedIcon color="action" data-testid="mark-none" />;
 }
 
+type ResultRowProps = {
+  anime: Anime;
+  selectMode: boolean;
+  preset: boolean;
+  chosen: boolean;
+  /** Below the window's first rows: a new title is drawn after the rows above it. */
+  deferred: boolean;
+  onTap: (anime: Anime) => void;
+};
+
+/** Whether two records hold the same values (each field compared as it is). */
+function sameFields(a: object, b: object): boolean {
+  if (a === b) return true;
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]);
+}
+
+/** One result row. A keystroke's answer brings new records; a row whose record holds the same
+ *  values as before (the answers of "动" and "动画" often begin alike) is not drawn again. */
+const ResultRow = memo(function ResultRow({ anime: newAnime, selectMode, preset: newPreset, chosen: newChosen, deferred, onTap }: ResultRowProps) {
+  const now = { anime: newAnime, preset: newPreset, chosen: newChosen };
+  // A deferred row that is new holds its place (empty) until the background draw fills it.
+  const later = useDeferredValue<typeof now | null>(now, null);
+  const shown = deferred ? later : now;
+  if (!shown) return <Box data-testid="search-result-row" data-pending="true" sx={{ height: ROW_HEIGHT }} />;
+  const { anime, preset, chosen } = shown;
+  return (
+    <Box data-testid="search-result-row">
+      <AnimeListTile
+        anime={anime}
+        showReviewNumber
+        animeTileSubTitle={AnimeTileSubTitle.nameAnother}
+        showProgress={!selectMode}
+        trailing={selectMode ? <SelectMark preset={preset} chosen={chosen} /> : undefined}
+        onClick={() => onTap(anime)}
+      />
+    </Box>
+  );
+}, (a: ResultRowProps, b: ResultRowProps) =>
+  a.selectMode === b.selectMode && a.preset === b.preset && a.chosen === b.chosen && a.deferred === b.deferred && a.onTap === b.onTap && sameFields(a.anime, b.anime),
+);
+
 export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLabel = null, initialKeyword = null, presetAnimeIds = [], onSelect = null }: DbAnimeSearchPageProps) {
   const { pop } = useRoute();
   const [c] = useState(() => {
@@ -106,7 +149,6 @@ export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLa
   });
   const [autofocus] = useState(() => !initialLabel && !initialKeyword);
   const [chosen, setChosen] = useState<number[]>([]);
-  const [rows, setRows] = useState({ generation: -1, count: FIRST_ROWS });
   const selectMode = onSelect != null;
 
   useEffect(() => {
@@ -124,19 +166,37 @@ export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [c]);
 
-  const shownCount = rows.generation === c.generation ? rows.count : FIRST_ROWS;
-  const shown = c.searchOk ? c.animes.slice(0, shownCount) : [];
+  // The core sends a page of the answer at a time (a keystroke that finds thousands of titles
+  // fetches and draws only the first rows); scrolling near the end fetches the next page. While
+  // a search runs the rows are hidden, not taken down: the answer then updates them in place
+  // (rows are keyed by position), which costs a keystroke far less than building them anew.
+  const searching = !c.searchOk;
+  const eagerRows = Math.ceil(window.innerHeight / ROW_HEIGHT);
   const text = c.textController.text;
 
-  const onTapAnime = async (anime: Anime) => {
-    if (selectMode) {
-      setChosen((ids) => (ids.includes(anime.animeId) ? ids.filter((id) => id !== anime.animeId) : [...ids, anime.animeId]));
-      return;
-    }
-    KeyboardUtil.cancelKeyBoard();
-    const back = await coverNavigation().openDetail(anime);
-    c.replaceAnime(anime.animeId, back);
+  const onTapAnime = useCallback(
+    (anime: Anime) => {
+      if (selectMode) {
+        setChosen((ids) => (ids.includes(anime.animeId) ? ids.filter((id) => id !== anime.animeId) : [...ids, anime.animeId]));
+        return;
+      }
+      KeyboardUtil.cancelKeyBoard();
+      void coverNavigation()
+        .openDetail(anime)
+        .then((back) => c.replaceAnime(anime.animeId, back));
+    },
+    [c, selectMode],
+  );
+
+  // The next page is fetched when scrolling comes near the end of the list, and after a draw
+  // that leaves the list short of the window's bottom (nothing to scroll in a tall window). Not
+  // on every draw near the end: each keystroke would then fetch and draw a second page.
+  const listRef = useRef<HTMLDivElement>(null);
+  const loadMoreWithin = (margin: number) => {
+    const el = listRef.current;
+    if (el && c.hasMore && el.scrollTop + el.clientHeight > el.scrollHeight - margin) void c.loadMore();
   };
+  useEffect(() => loadMoreWithin(1));
 
   return (
     <Box data-testid="db-anime-search-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
@@ -154,31 +214,28 @@ export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLa
         data-testid="local-search-list"
         data-generation={c.generation}
         data-searching={c.searchOk ? 'false' : 'true'}
+        ref={listRef}
         sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (shownCount < c.animes.length && el.scrollTop + el.clientHeight > el.scrollHeight - 600) {
-            setRows({ generation: c.generation, count: shownCount + MORE_ROWS });
-          }
-        }}
+        onScroll={() => loadMoreWithin(MORE_ROWS_MARGIN)}
       >
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1, scrollbarWidth: 'none' }} data-testid="filter-chips">
           {c.filters.map((f) => (
             <LocalFilterChip key={f.filterView} controller={c} criterion={f} />
           ))}
         </Box>
-        {shown.map((anime, i) => (
-          <Box key={`${anime.animeId}-${i}`} data-testid="search-result-row">
-            <AnimeListTile
+        <div style={{ display: searching ? 'none' : undefined }}>
+          {c.animes.map((anime, i) => (
+            <ResultRow
+              key={i}
               anime={anime}
-              showReviewNumber
-              animeTileSubTitle={AnimeTileSubTitle.nameAnother}
-              showProgress={!selectMode}
-              trailing={selectMode ? <SelectMark preset={presetAnimeIds.includes(anime.animeId)} chosen={chosen.includes(anime.animeId)} /> : undefined}
-              onClick={() => void onTapAnime(anime)}
+              selectMode={selectMode}
+              preset={presetAnimeIds.includes(anime.animeId)}
+              chosen={chosen.includes(anime.animeId)}
+              deferred={i >= eagerRows}
+              onTap={onTapAnime}
             />
-          </Box>
-        ))}
+          ))}
+        </div>
         {c.searchOk && text !== '' && !selectMode ? (
           <ButtonBase
             data-testid="web-search-row"
