@@ -115,7 +115,7 @@ function ChecklistRow({ name, index, desktop, deps }: { name: string; index: num
         touchAction: desktop ? 'none' : 'auto',
       }}
     >
-      <ListItemButton onClick={rename} sx={{ gap: 1, py: 0.5 }} tabIndex={desktop ? -1 : 0}>
+      <ListItemButton onClick={rename} sx={{ gap: 1, py: 0.5 }}>
         {desktop ? (
           deleteButton
         ) : (
