@@ -30,7 +30,9 @@ const VIEWS = [
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // Notes when the answer of the latest getHistoryPage call arrives and when the frame after the
-// first history card appears is drawn.
+// first history card appears is drawn. The answer's time is taken by a listener added when the
+// socket is made, before the page sets its own handler, so it runs first: what the page spends on
+// reading the answer counts towards the figure. It reads only the id at the head of the text.
 const PAGE_SCRIPT = `(() => {
   const wanted = new Set();
   window.__historyTimes = { answerAt: null, drawnAt: null };
@@ -39,21 +41,23 @@ const PAGE_SCRIPT = `(() => {
   WebSocket.prototype.send = function (data) {
     try {
       const m = JSON.parse(data);
-      if (m && m.method === 'getHistoryPage') {
-        wanted.add(m.id);
-        if (!this.__historyHooked) {
-          this.__historyHooked = true;
-          this.addEventListener('message', (e) => {
-            try {
-              const a = JSON.parse(e.data);
-              if (a && wanted.has(a.id)) window.__historyTimes.answerAt = performance.now();
-            } catch {}
-          });
-        }
-      }
+      if (m && typeof m.method === 'string' && m.method.startsWith('getHistoryPage')) wanted.add(m.id);
     } catch {}
     return send.call(this, data);
   };
+  const Native = window.WebSocket;
+  const Hooked = function (...args) {
+    const ws = new Native(...args);
+    ws.addEventListener('message', (e) => {
+      if (typeof e.data !== 'string') return;
+      const m = /"id":(\\d+)/.exec(e.data.slice(0, 64));
+      if (m && wanted.has(Number(m[1]))) window.__historyTimes.answerAt = performance.now();
+    });
+    return ws;
+  };
+  Hooked.prototype = Native.prototype;
+  for (const k of ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED']) Hooked[k] = Native[k];
+  window.WebSocket = Hooked;
   const mo = new MutationObserver(() => {
     const t = window.__historyTimes;
     if (t && t.answerAt !== null && t.drawnAt === null && document.querySelector('[data-testid="history-card"] [data-testid="history-record"]')) {

@@ -21,6 +21,7 @@ import { noWebSources } from '../src/core/climb/web_source_port';
 import { ClimbYhdm } from '../src/core/climb/climb_yhdm';
 import { productSiteContext } from '../src/core/climb/site_context';
 import type { Anime } from '../src/models/anime';
+import { configureMediaProxy } from '../src/core/server/media_proxy';
 import { ImageCache } from '../src/core/server/image_cache';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,8 +61,9 @@ for (const a of process.argv.slice(2)) {
   else argv.push(a);
 }
 
-// The picture cache may fetch from the tests' fixture servers on 127.0.0.1, which a real run
-// refuses as loopback.
+// The picture cache and the player's media route may fetch from the tests' fixture servers on
+// 127.0.0.1, which a real run refuses as loopback.
 ImageCache.configure({ allowedHosts: ['127.0.0.1'] });
+configureMediaProxy({ allowedHosts: ['127.0.0.1'] });
 
 runAsProcess(argv, { seams, staticDir: path.join(repoRoot, 'dist', ui) });

@@ -72,10 +72,10 @@ describe('history tab', () => {
       await scroller.evaluate((el) => (el.scrollTop += 300));
       await page.waitForTimeout(60);
     }
-    await expect.poll(async () => (await app.rpcCalls('HistoryDao', 'getHistoryPage')).length).toBe(2);
+    await expect.poll(async () => (await app.rpcCalls('HistoryDao', 'getHistoryPagePacked')).length).toBe(2);
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.waitForTimeout(500);
-    const calls = await app.rpcCalls('HistoryDao', 'getHistoryPage');
+    const calls = await app.rpcCalls('HistoryDao', 'getHistoryPagePacked');
     expect(calls.map((c) => [c.args[0], (c.args[1] as { v: { pageIndex: number } }).v.pageIndex])).toEqual([
       [7, 0],
       [7, 1],

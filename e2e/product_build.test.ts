@@ -14,7 +14,7 @@ import { tempDir } from './harness';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // What only the fixture pages and the test stand-ins contain.
-const TEST_ONLY = ['__coverLab', 'views-gallery', 'ui-lab', 'cover-lab', 'placeholder-AnimeDetailPage', '移到下一个清单'];
+const TEST_ONLY = ['__coverLab', '__playerLab', 'player-lab', 'views-gallery', 'ui-lab', 'cover-lab', 'placeholder-AnimeDetailPage', '移到下一个清单'];
 
 function bundleText(dir: string): string {
   return fs

@@ -85,7 +85,7 @@ describe('start-up', () => {
     const core = await startCore({ staticDir, steps: recordingSteps(log), print: (l) => printed.push(l) });
     try {
       expect(core.sequence).toEqual([
-        'platform', 'lock', 'media-engine', 'settings', 'sqlite-binding', 'http-client', 'database',
+        'platform', 'lock', 'settings', 'sqlite-binding', 'http-client', 'database',
         'update-check', 'server', 'window', 'ready',
       ]);
       await new Promise((r) => setTimeout(r, 10));

@@ -2,10 +2,12 @@
 //
 //   npm start -- [--no-window] [--port N] [--profile desktop|mobile]
 //
-// Start-up order: platform check → one-core-per-directory lock → media engine (nothing to do) →
-// settings store (awaited) → SQLite binding → HTTP client → database open and migration
-// (awaited) → the automatic update check, started and not awaited → HTTP server → window
-// (started, not awaited). Before the first step the core's seams are plugged (wiring.ts). A failing step ends start-up: what was opened is
+// Start-up order: platform check → one-core-per-directory lock → settings store (awaited) →
+// SQLite binding → HTTP client → database open and migration (awaited) → the automatic update
+// check, started and not awaited → HTTP server → window (started, not awaited). The media engine
+// has no start-up step: it plays in the page's own video element
+// (src/ui/utils/video_element_engine.ts). Before the first step the core's seams are plugged
+// (wiring.ts). A failing step ends start-up: what was opened is
 // closed again in reverse order and the process ends with a non-zero status.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,7 +20,6 @@ import { InstanceLock, AlreadyRunningError, handOverTo, type HandOverAnswer } fr
 import { startServer, type CoreServer } from './server/http_server';
 import { rpcSurface } from './server/rpc_registry';
 import { startAutoUpdateCheck } from './server/core_shell';
-import { initMediaEngine } from './utils/media_engine_port';
 import { DioUtil } from './utils/dio_util';
 import { CoreSettings } from './utils/sp_util';
 import { ensureDBTable } from './utils/db_migration';
@@ -162,7 +163,6 @@ export async function startCore(options: StartOptions = {}): Promise<CoreHandle>
       lock = await InstanceLock.acquire(supportDir);
       undo.push({ name: 'lock', fn: () => lock?.release() });
     });
-    await step('media-engine', () => initMediaEngine());
     await step('settings', async () => {
       await steps.openSettings();
       undo.push({ name: 'settings', fn: () => steps.flushSettings() });

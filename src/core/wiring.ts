@@ -7,12 +7,12 @@
 // - backup service (start-up work, exit backup, restore)     → utils/backup_service_port.ts
 // - update check                                             → utils/app_upgrade_port.ts
 // - installer of downloaded release packages                 → utils/app_installer_port.ts
-// - media engine                                             → utils/media_engine_port.ts
 // - program that opens links                                 → platform/opener.ts
 // - local cover paths of the records                         → models/cover_path.ts
 // - readable times of the records                            → models/readable_time.ts
 // - picture routes of the loopback server (/pic, /file)      → server/picture_routes.ts
 // - backup download route of the loopback server             → server/backup_rpc.ts
+// - the player's media route of the loopback server (/media)  → server/media_proxy.ts
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
@@ -25,15 +25,14 @@ import { noSystemInstaller, setPackageInstaller, type PackageInstaller } from '.
 import { setBackupService, type BackupServicePort } from './utils/backup_service_port';
 import { productBackupService } from './utils/backup_service';
 import { registerBackupDownloadRoute } from './server/backup_rpc';
+import { registerMediaRoute } from './server/media_proxy';
 import { ImageUtil } from './utils/image_util';
-import { noMediaEngine, setMediaEngine, type MediaEngine } from './utils/media_engine_port';
 
 export interface CoreSeams {
   webSources: WebSourceService;
   backupService: BackupServicePort;
   upgradeCheck: AppUpgradePort;
   packageInstaller: PackageInstaller;
-  mediaEngine: MediaEngine;
   /** The program that opens links, given the address as its one argument; null: the system's. */
   openerProgram: string | null;
 }
@@ -45,7 +44,6 @@ export function productSeams(): CoreSeams {
     backupService: productBackupService,
     upgradeCheck: releaseUpgradeCheck,
     packageInstaller: noSystemInstaller,
-    mediaEngine: noMediaEngine,
     openerProgram: null,
   };
 }
@@ -67,11 +65,11 @@ export function wireCore(overrides: Partial<CoreSeams> = {}): CoreSeams {
   setBackupService(seams.backupService);
   setAppUpgradeCheck(seams.upgradeCheck);
   setPackageInstaller(seams.packageInstaller);
-  setMediaEngine(seams.mediaEngine);
   setOpenerProgram(seams.openerProgram);
   setCoverPathResolver(coverFilePath);
   setReadableTimeFormatter(humanReadableTime);
   registerPictureRoutes();
   registerBackupDownloadRoute();
+  registerMediaRoute();
   return seams;
 }

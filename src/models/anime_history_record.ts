@@ -1,12 +1,12 @@
-import type { Anime } from './anime';
+import type { HistoryTitle } from './history_title';
 
 /** What one title had watched within one history period for one review. */
 export class AnimeHistoryRecord {
   static readonly typeName = 'AnimeHistoryRecord';
 
   constructor(
-    /** Holds id, name, cover, start number and count-from-one flag only. */
-    public anime: Anime,
+    /** The title as the row shows it: id, name, cover, start number and count-from-one flag. */
+    public anime: HistoryTitle,
     public reviewNumber: number,
     /** Smallest episode watched in the period, as a shown number. */
     public startEpisodeNumber: number,

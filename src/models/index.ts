@@ -24,6 +24,8 @@ export * from './episode_desc';
 export * from './escape_util';
 export * from './fav_website';
 export * from './history_plus';
+export * from './history_page_pack';
+export * from './history_title';
 export * from './label';
 export * from './local_select_filter';
 export * from './model_types';

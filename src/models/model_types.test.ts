@@ -12,6 +12,7 @@ import { Episode } from './episode';
 import { EpisodeDesc } from './episode_desc';
 import { FavWebsite } from './fav_website';
 import { HistoryPlus } from './history_plus';
+import { HistoryTitle } from './history_title';
 import { Label } from './label';
 import { LocalSelectFilter } from './local_select_filter';
 import { modelTypeNameOf, modelTypes, reviveModel } from './model_types';
@@ -55,10 +56,11 @@ const samples: Record<string, [object, (revived: any) => unknown]> = {
   Episode: [note.episode, (e: Episode) => [e.caption, e.desc?.hideDefaultValue, e.isChecked]],
   AnimeEpisodeInfo: [new AnimeEpisodeInfo(12, 13, true), (i: AnimeEpisodeInfo) => i.episodeStartNumber],
   HistoryPlus: [
-    new HistoryPlus('2024-03', [new AnimeHistoryRecord(anime, 1, 1, 3)]),
+    new HistoryPlus('2024-03', [new AnimeHistoryRecord(new HistoryTitle(anime), 1, 1, 3)]),
     (h: HistoryPlus) => h.toString(),
   ],
-  AnimeHistoryRecord: [new AnimeHistoryRecord(anime, 1, 1, 3), (r: AnimeHistoryRecord) => r.toString()],
+  AnimeHistoryRecord: [new AnimeHistoryRecord(new HistoryTitle(anime), 1, 1, 3), (r: AnimeHistoryRecord) => r.toString()],
+  HistoryTitle: [new HistoryTitle(anime), (t: HistoryTitle) => [t.getCommonCoverUrl(), t.toAnime().getAnimeInfoFirstLine()]],
   PageParams: [Object.assign(new PageParams({ pageIndex: 1, pageSize: 50 }), { pageIndex: 3 }), (p: PageParams) => p.getOffset()],
   SortCondItem: [new SortCondItem('名字', 'anime_name'), (s: SortCondItem) => s.columnName],
   AnimeSortCond: [new AnimeSortCond(1, false), (s: AnimeSortCond) => s.sortCondItem.showName],

@@ -17,6 +17,7 @@ import { Episode } from './episode';
 import { EpisodeDesc } from './episode_desc';
 import { FavWebsite } from './fav_website';
 import { HistoryPlus } from './history_plus';
+import { HistoryTitle } from './history_title';
 import { Label } from './label';
 import { LocalSelectFilter } from './local_select_filter';
 import { Note } from './note';
@@ -40,6 +41,7 @@ const classes: readonly ModelType[] = [
   AnimeEpisodeInfo,
   HistoryPlus,
   AnimeHistoryRecord,
+  HistoryTitle,
   PageParams,
   SortCondItem,
   AnimeSortCond,

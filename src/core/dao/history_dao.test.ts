@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PageParams, type HistoryPlus } from '../../models';
+import { HistoryTitle, PageParams, unpackHistoryPage, type HistoryPlus, type PackedHistoryPage } from '../../models';
+import { decodeValue, encodeValue } from '../../models/rpc_codec';
+import { SqliteUtil } from '../utils/sqlite_util';
 import { addTitle, openTestDb, tick, type TestDb } from '../test_support/test_db';
 import { Db } from '../utils/db';
 import { HistoryDao } from './history_dao';
@@ -61,6 +63,20 @@ describe('history periods', () => {
     expect(() => page(5, 0, 5)).toThrow('历史记录的分组方式无效');
   });
 
+  it('titles whose first rows share a date: the later row first; a date shorter than the period is a period of its own', () => {
+    const a = addTitle({ anime_name: 'A' });
+    const b = addTitle({ anime_name: 'B' });
+    tick(b, 1, { date: '2024-03-05 20:00:00.000' });
+    tick(a, 1, { date: '2024-03-05 20:00:00.000' });
+    tick(b, 2, { date: '2024-03-05 21:00:00.000' });
+    tick(a, 3, { date: '2024-03' });
+    expect(view(page(10, 0, 15))).toEqual([
+      ['2024-03-05', ['A#1:1-1', 'B#1:1-2']],
+      ['2024-03', ['A#1:3-3']],
+    ]);
+    expect(view(page(7, 0, 10))).toEqual([['2024-03', ['A#1:1-3', 'B#1:1-2']]]);
+  });
+
   it('ticks of deleted titles leave no trace and do not cut the paging short', () => {
     const kept = addTitle({ anime_name: '在' });
     for (let d = 1; d <= 4; d++) tick(kept, d, { date: `2024-01-0${d} 12:00:00.000` });
@@ -74,6 +90,37 @@ describe('history periods', () => {
     expect(first.map((h) => h.date)).toEqual(['2024-01-04', '2024-01-03', '2024-01-02']);
     expect(HistoryDao.getHistoryPageable(10, params).map((h) => h.date)).toEqual(['2024-01-01']);
     expect(first[2].records).toHaveLength(1);
+  });
+});
+
+describe('the title a history row carries', () => {
+  it('holds what the row shows and numbers by, the same after the packed answer crosses the wire', () => {
+    const ids = [
+      addTitle({ anime_name: '名字有"引号",逗号\\和🔮', anime_cover_url: 'https://img.test/c.jpg', episode_start_number: 13 }),
+      addTitle({ anime_name: '本地封面', anime_cover_url: 'covers/a.png', episode_start_number: 5, cal_episode_number_from_one: 1 }),
+      addTitle({ anime_name: '无封面', review_number: 2 }),
+    ];
+    ids.forEach((id, i) => {
+      tick(id, 1 + i, { date: `2024-03-0${i + 1} 20:00:00.000` });
+      tick(id, 4, { date: '2024-02-10 20:00:00.000', review: 2 });
+    });
+    const params = new PageParams({ pageIndex: 0, pageSize: 10 });
+    const direct = HistoryDao.getHistoryPage(7, params);
+    const wire = JSON.parse(JSON.stringify(encodeValue(HistoryDao.getHistoryPagePacked(7, params))));
+    expect(unpackHistoryPage(decodeValue(wire) as PackedHistoryPage)).toStrictEqual(direct);
+    const records = direct.list.flatMap((p) => p.records);
+    expect(records).toHaveLength(6);
+    for (const r of records) {
+      const full = SqliteUtil.getAnimeByAnimeId(r.anime.animeId);
+      for (const field of HistoryTitle.fieldNames) expect([field, r.anime[field]]).toEqual([field, full[field]]);
+      expect(r.anime.getCommonCoverUrl()).toBe(full.getCommonCoverUrl());
+      expect(r.anime.toAnime()).toMatchObject(r.anime.toFields());
+    }
+    // The shown numbers follow the title's start number.
+    expect(view(direct.list)).toEqual([
+      ['2024-03', ['无封面#1:3-3', '本地封面#1:2-2', '名字有"引号",逗号\\和🔮#1:13-13']],
+      ['2024-02', ['无封面#2:4-4', '本地封面#2:4-4', '名字有"引号",逗号\\和🔮#2:16-16']],
+    ]);
   });
 });
 

@@ -1,7 +1,6 @@
-import { Anime, AnimeHistoryRecord, HistoryPlus, type AnimeFields } from '../../models';
+import { Anime, AnimeHistoryRecord, HistoryPlus, HistoryTitle, packHistoryPage, type AnimeFields, type PackedHistoryPage } from '../../models';
 import { Db } from '../utils/db';
 import { SqliteUtil } from '../utils/sqlite_util';
-import { row2Bean } from './anime_row';
 
 // The watch history as the history page, the air-date list and the statistics read it: periods
 // (years, months or days: the first 4, 7 or 10 characters of the stored dates), the titles
@@ -32,22 +31,21 @@ function prefixUpperBound(prefix: string): string {
 
 interface TitleInPeriod {
   animeId: number;
-  /** The title's first row in the period (storage order) and its date, which orders the titles. */
+  /** The title's first row in the period (storage order) and its place in (date, id) order, which orders the titles. */
   firstId: number;
-  firstDate: string;
-  reviews: Map<number, { firstId: number; lo: number; hi: number }>;
+  firstPos: number;
+  /**
+   * Per review number in the period: [review, first row id, lowest episode, highest episode],
+   * the first review inline (most titles have one review in a period), further ones in `more`.
+   */
+  review: unknown;
+  reviewId: number;
+  lo: number;
+  hi: number;
+  more: [unknown, number, number, number][] | null;
 }
 
 type PageArgs = { pageIndex: number; pageSize: number; baseIndex: number };
-
-/** The period of a stored date: its first `len` characters. */
-function periodOf(date: string, len: number): string {
-  // Counted in characters: a text with surrogate pairs in front is cut after whole characters.
-  for (let i = 0; i < len && i < date.length; i++) {
-    if (date.charCodeAt(i) >= 0xd800) return Array.from(date).slice(0, len).join('');
-  }
-  return date.slice(0, len);
-}
 
 type RecordAnime = Pick<AnimeFields, 'animeId' | 'episodeStartNumber' | 'calEpisodeNumberFromOne'>;
 
@@ -66,6 +64,17 @@ export class HistoryDao {
    * is below the page size, however many periods came out empty.
    */
   static getHistoryPage(prefixLen: number, pageParams: PageArgs): { list: HistoryPlus[]; periodCount: number } {
+    const { periods, prefixLen: len } = HistoryDao._pagePeriods(prefixLen, pageParams);
+    return { list: HistoryDao._recordsOfPeriods(periods, len), periodCount: periods.length };
+  }
+
+  /** getHistoryPage in the compact form the page asks for (see history_page_pack.ts). */
+  static getHistoryPagePacked(prefixLen: number, pageParams: PageArgs): PackedHistoryPage {
+    const { list, periodCount } = HistoryDao.getHistoryPage(prefixLen, pageParams);
+    return packHistoryPage(list, periodCount);
+  }
+
+  static _pagePeriods(prefixLen: number, pageParams: PageArgs): { periods: string[]; prefixLen: number } {
     if (!PERIOD_LENGTHS.includes(prefixLen)) throw new Error('历史记录的分组方式无效');
     const pageSize = Number(pageParams?.pageSize);
     const pageIndex = Number(pageParams?.pageIndex);
@@ -74,8 +83,7 @@ export class HistoryDao {
       throw new Error('分页参数无效');
     }
     const offset = Math.max(0, (pageIndex - baseIndex) * pageSize);
-    const periods = HistoryDao._periods(prefixLen, offset, pageSize);
-    return { list: HistoryDao._recordsOfPeriods(periods, prefixLen), periodCount: periods.length };
+    return { periods: HistoryDao._periods(prefixLen, offset, pageSize), prefixLen };
   }
 
   /**
@@ -86,59 +94,119 @@ export class HistoryDao {
    */
   static _recordsOfPeriods(periods: readonly string[], prefixLen: number): HistoryPlus[] {
     if (periods.length === 0) return [];
-    const wanted = new Map<string, Map<number, TitleInPeriod>>(periods.map((p) => [p, new Map()]));
-    const rows = Db.prepare<[number, string, number, number | null, number]>(
-      'SELECT history_id, date, anime_id, review_number, episode_number FROM history WHERE date >= ? AND date < ?',
-    )
-      .raw(true)
-      .all(periods[periods.length - 1], prefixUpperBound(periods[0]!)) as unknown as [number, string, number, number | null, number][];
-    for (const [id, date, animeId, review, ep] of rows) {
-      const titles = wanted.get(periodOf(date, prefixLen));
-      if (!titles) continue;
-      let t = titles.get(animeId);
-      if (!t) titles.set(animeId, (t = { animeId, firstId: id, firstDate: date, reviews: new Map() }));
-      else if (id < t.firstId) {
-        t.firstId = id;
-        t.firstDate = date;
-      }
-      if (review == null) continue;
-      const r = t.reviews.get(review);
-      if (!r) t.reviews.set(review, { firstId: id, lo: ep, hi: ep });
-      else {
-        if (id < r.firstId) r.firstId = id;
-        if (ep < r.lo) r.lo = ep;
-        if (ep > r.hi) r.hi = ep;
+    const wanted = new Map<string, Map<number, TitleInPeriod>>();
+    const rowCounts = new Map<string, number>();
+    for (const period of periods) {
+      const titles = new Map<number, TitleInPeriod>();
+      wanted.set(period, titles);
+      // Runs of [id, title, review, episode] in (date, id) order, which is the order of the
+      // covering index; a title's place in it is the place of its first row (lowest id).
+      const flat = HistoryDao._periodRows(period, prefixLen);
+      rowCounts.set(period, flat.length >> 2);
+      for (let n = 0, pos = 0; n + 3 < flat.length; n += 4, pos++) {
+        const id = flat[n] as number;
+        const animeId = flat[n + 1] as number;
+        const review = flat[n + 2];
+        const ep = flat[n + 3] as number;
+        let t = titles.get(animeId);
+        if (!t) {
+          titles.set(animeId, { animeId, firstId: id, firstPos: pos, review, reviewId: id, lo: ep, hi: ep, more: null });
+          continue;
+        }
+        if (id < t.firstId) {
+          t.firstId = id;
+          t.firstPos = pos;
+        }
+        if (review == null) continue;
+        if (t.review == null) {
+          // The title's rows so far had no review number.
+          t.review = review;
+          t.reviewId = id;
+          t.lo = t.hi = ep;
+        } else if (t.review === review) {
+          if (id < t.reviewId) t.reviewId = id;
+          if (ep < t.lo) t.lo = ep;
+          if (ep > t.hi) t.hi = ep;
+        } else {
+          const rs = (t.more ??= []);
+          let r: [unknown, number, number, number] | undefined;
+          for (let k = 0; k < rs.length; k++) if (rs[k]![0] === review) r = rs[k];
+          if (!r) rs.push([review, id, ep, ep]);
+          else {
+            if (id < r[1]) r[1] = id;
+            if (ep < r[2]) r[2] = ep;
+            if (ep > r[3]) r[3] = ep;
+          }
+        }
       }
     }
-    const animes = HistoryDao._recordAnimes([...new Set([...wanted.values()].flatMap((m) => [...m.keys()]))]);
+    const ids = new Set<number>();
+    for (const m of wanted.values()) for (const k of m.keys()) ids.add(k);
+    const animes = HistoryDao._recordAnimes([...ids]);
     const page: HistoryPlus[] = [];
     for (const period of periods) {
-      const titles = [...wanted.get(period)!.values()].sort((a, b) =>
-        a.firstDate === b.firstDate ? b.firstId - a.firstId : a.firstDate < b.firstDate ? 1 : -1,
-      );
+      // Latest first row first; of equal dates, the higher id first: places are distinct, so the
+      // titles are laid out by place and read backwards instead of sorted.
+      const titles = wanted.get(period)!;
+      const byPos: (TitleInPeriod | undefined)[] = new Array(rowCounts.get(period)!);
+      for (const t of titles.values()) byPos[t.firstPos] = t;
       const records: AnimeHistoryRecord[] = [];
-      for (const t of titles) {
+      for (let p = byPos.length - 1; p >= 0; p--) {
+        const t = byPos[p];
+        if (!t) continue;
         const anime = animes.get(t.animeId);
         if (!anime) continue;
-        for (const [review, r] of [...t.reviews.entries()].sort((a, b) => a[1].firstId - b[1].firstId)) {
-          records.push(HistoryDao._toRecord(anime, review, r.lo, r.hi));
+        if (t.review == null) continue;
+        if (!t.more) {
+          records.push(HistoryDao._toRecord(anime, t.review as number, t.lo, t.hi));
+          continue;
         }
+        // Reviews in the order they first occur.
+        const rs = [[t.review, t.reviewId, t.lo, t.hi] as [unknown, number, number, number], ...t.more].sort((a, b) => a[1] - b[1]);
+        for (const r of rs) records.push(HistoryDao._toRecord(anime, r[0] as number, r[2], r[3]));
       }
       if (records.length > 0) page.push(new HistoryPlus(period, records));
     }
     return page;
   }
 
-  /** The titles a record shows (id, name, cover, start number, count-from-one), by id; gone ones are missing. */
-  static _recordAnimes(ids: number[]): Map<number, Anime> {
-    const found = new Map<number, Anime>();
+  /**
+   * The rows of one period as one flat list [id, title, review, episode, …] in (date, id) order.
+   * SQLite flattens them into one JSON text: a year of a busy collection is tens of thousands of
+   * rows, and one text parses several times faster than as many row objects. A period shorter
+   * than the prefix is a whole stored date (a date shorter than the prefix), so only that date
+   * belongs to it.
+   */
+  static _periodRows(period: string, prefixLen: number): unknown[] {
+    const whole = Array.from(period).length < prefixLen;
+    const text = Db.prepare(
+      `SELECT group_concat(history_id || ',' || json_quote(anime_id) || ',' || json_quote(review_number) || ',' ||
+         json_quote(episode_number), ',')
+       FROM (SELECT history_id, anime_id, review_number, episode_number FROM history
+             WHERE date >= ? AND date < ? ORDER BY date, history_id)`,
+    )
+      .pluck()
+      .get(period, whole ? `${period}\u0000` : prefixUpperBound(period)) as unknown as string | null;
+    return text ? (JSON.parse(`[${text}]`) as unknown[]) : [];
+  }
+
+  /** The titles records show (id, name, cover, start number, count-from-one), by id; gone ones are missing. */
+  static _recordAnimes(ids: number[]): Map<number, HistoryTitle> {
+    const found = new Map<number, HistoryTitle>();
     if (ids.length === 0) return found;
-    const rows = Db.all<Record<string, unknown>>(
-      `SELECT anime_id, anime_name, anime_cover_url, episode_start_number, cal_episode_number_from_one
+    const text = Db.prepare(
+      `SELECT json_group_array(json_array(anime_id, anime_name, anime_cover_url, episode_start_number, cal_episode_number_from_one))
        FROM anime WHERE anime_id IN (SELECT value FROM json_each(?))`,
-      JSON.stringify(ids),
-    );
-    for (const row of rows) found.set(Number(row.anime_id), row2Bean(row));
+    )
+      .pluck()
+      .get(JSON.stringify(ids)) as unknown as string;
+    for (const [id, name, cover, start, fromOne] of JSON.parse(text) as [number, unknown, unknown, unknown, unknown][]) {
+      const n = Number(start);
+      found.set(
+        id,
+        HistoryTitle.of(id, name == null ? '' : String(name), cover == null ? '' : String(cover), start == null || !Number.isFinite(n) ? 1 : n, fromOne != null && Number(fromOne) !== 0),
+      );
+    }
     return found;
   }
 
@@ -190,7 +258,8 @@ export class HistoryDao {
   /** Shown numbers: start + n − 1 unless the title counts from one. */
   static _toRecord<T extends RecordAnime>(anime: T, reviewNumber: number, lo: number, hi: number): AnimeHistoryRecord {
     const shift = anime.calEpisodeNumberFromOne ? 0 : anime.episodeStartNumber - 1;
-    return new AnimeHistoryRecord(anime as unknown as Anime, reviewNumber, lo + shift, hi + shift);
+    const title = anime instanceof HistoryTitle ? anime : new HistoryTitle(anime);
+    return new AnimeHistoryRecord(title, reviewNumber, lo + shift, hi + shift);
   }
 
   /**

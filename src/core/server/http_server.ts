@@ -76,9 +76,9 @@ const MIME: Record<string, string> = {
 };
 
 // The application page: its own scripts only (no inline or evaluated script), pictures, fonts and
-// media from the core itself (network pictures come through /pic), connections to the core's own
-// socket only. Inline styles are allowed: the component library and several views put their CSS
-// into style elements at run time.
+// media from the core itself (network pictures come through /pic, video through /media),
+// connections to the core's own socket only. Inline styles are allowed: the component library
+// and several views put their CSS into style elements at run time.
 export const PAGE_CSP = [
   "default-src 'none'",
   "script-src 'self'",

@@ -211,6 +211,7 @@ export const rpcSurface = {
   HistoryDao: expose(HistoryDao, {
     getHistoryPageable: [int, pageParams],
     getHistoryPage: [int, pageParams],
+    getHistoryPagePacked: [int, pageParams],
     getRecordByAnimeIdAndReviewNumberAndDate: [anime, int, str],
     recentWatchedAnimes: [],
     getCount: [],

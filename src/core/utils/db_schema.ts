@@ -41,7 +41,8 @@ export const CREATE_INDEX_DATE = `CREATE INDEX index_date ON history (date)`;
 // Added after the migration steps for the queries of the checklist pages and the watch history:
 // a title's rows of one review (watched counts, watch-time sorts, episode lists), a checklist's
 // titles in name, premiere and checklist-change order (a page then reads 50 index entries instead
-// of sorting the whole checklist), a title's series links, a label's titles (the local search). Indexes only: the tables and columns
+// of sorting the whole checklist), a title's series links, a label's titles (the local search),
+// and the rows of a stretch of dates read from the index alone (the watch-history periods). Indexes only: the tables and columns
 // stay as they are, and other installations simply carry them along.
 export const QUERY_INDEXES = [
   'index_history_anime_review',
@@ -50,6 +51,7 @@ export const QUERY_INDEXES = [
   'index_anime_tag_mode_time_nocase',
   'index_anime_series_anime_id',
   'index_anime_label_label_anime',
+  'index_history_date_record',
 ] as const;
 export const CREATE_QUERY_INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS index_history_anime_review ON history (anime_id, review_number, episode_number, date)`,
@@ -58,6 +60,7 @@ export const CREATE_QUERY_INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS index_anime_tag_mode_time_nocase ON anime (tag_name, last_mode_tag_time COLLATE NOCASE)`,
   `CREATE INDEX IF NOT EXISTS index_anime_series_anime_id ON anime_series (anime_id)`,
   `CREATE INDEX IF NOT EXISTS index_anime_label_label_anime ON anime_label (label_id, anime_id)`,
+  `CREATE INDEX IF NOT EXISTS index_history_date_record ON history (date, history_id, anime_id, review_number, episode_number)`,
 ];
 
 // Added by the start-up migration when missing.

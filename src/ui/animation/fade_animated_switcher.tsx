@@ -1,8 +1,15 @@
 // Cross-fades from a loading view to the content. When the content is ready on the first render
 // it shows at once, without a fade.
+//
+// The content keeps its place in the tree through every fade (a keyed slot inside one wrapper
+// that lays out as if absent while no fade runs), so a switch does not build it again: a long
+// list would otherwise be made up to three times for one load.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { LoadingWidget } from '../widgets/loading_widget';
+
+const FADE_KEYFRAMES = '@keyframes q-fade-in{from{opacity:0}to{opacity:1}}@keyframes q-fade-out{from{opacity:1}to{opacity:0}}';
+const PLAIN = { display: 'contents' } as const;
 
 export function FadeAnimatedSwitcher({
   loaded,
@@ -33,14 +40,24 @@ export function FadeAnimatedSwitcher({
     return () => clearTimeout(t);
   }, [loaded, duration]);
 
-  const view = (isLoaded: boolean) => (isLoaded ? destination : (loading ?? <LoadingWidget height={60} />));
-  if (leaving === null) return <>{view(loaded)}</>;
+  // Until the effect has run after a change, `leaving` may still name the view now shown: that
+  // view alone is drawn then.
+  const fading = leaving !== null && leaving !== loaded;
   const fade = (name: string) => ({ animation: `${name} ${duration}ms both`, gridArea: '1 / 1' });
+  const slot = (isLoaded: boolean) => {
+    const sx = !fading ? PLAIN : isLoaded === loaded ? fade('q-fade-in') : fade('q-fade-out');
+    return (
+      <Box key={isLoaded ? 'content' : 'loading'} sx={sx}>
+        {isLoaded ? destination : (loading ?? <LoadingWidget height={60} />)}
+      </Box>
+    );
+  };
+  // The view fading out comes first, the one fading in last (drawn on top).
+  const shown = fading ? [!loaded, loaded] : [loaded];
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', width: '100%' }} data-testid="fade-switcher">
-      <style>{'@keyframes q-fade-in{from{opacity:0}to{opacity:1}}@keyframes q-fade-out{from{opacity:1}to{opacity:0}}'}</style>
-      <Box sx={fade('q-fade-out')}>{view(leaving)}</Box>
-      <Box sx={fade('q-fade-in')}>{view(loaded)}</Box>
+    <Box sx={fading ? { display: 'grid', placeItems: 'center', width: '100%' } : PLAIN} data-testid={fading ? 'fade-switcher' : undefined}>
+      {fading && <style>{FADE_KEYFRAMES}</style>}
+      {shown.map(slot)}
     </Box>
   );
 }

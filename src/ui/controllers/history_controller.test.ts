@@ -5,7 +5,7 @@ import { checkArgs, resolveMethod } from '../../core/server/rpc_dispatcher';
 import { rpcSurface } from '../../core/server/rpc_registry';
 import { closeTempDb, addTitle, openTempDb, tick } from '../../core/test_support/test_db';
 import { Db } from '../../core/utils/db';
-import { HistoryController, shouldLoadMoreHistory, validViewIndex, type HistoryStore } from './history_controller';
+import { HistoryController, rpcHistoryStore, shouldLoadMoreHistory, validViewIndex, type HistoryStore } from './history_controller';
 
 /** The core's own exposed method, with arguments and answer through the wire codec and checks. */
 function coreCall(cls: string, method: string) {
@@ -20,16 +20,18 @@ function coreCall(cls: string, method: string) {
 type Page = { list: HistoryPlus[]; periodCount: number };
 
 function coreStore(): HistoryStore & { pages: number[] } {
-  const getPage = coreCall('HistoryDao', 'getHistoryPage');
-  const getRecord = coreCall('HistoryDao', 'getRecordByAnimeIdAndReviewNumberAndDate');
+  const getPage = coreCall('HistoryDao', 'getHistoryPagePacked');
   const pages: number[] = [];
+  // The product's own store over the core's methods.
   return {
     pages,
-    getHistoryPage: async (len, params) => {
-      pages.push(params.pageIndex);
-      return (await getPage(len, params)) as Page;
-    },
-    getRecord: async (r, period) => (await getRecord(r.anime, r.reviewNumber, period)) as AnimeHistoryRecord | null,
+    ...rpcHistoryStore({
+      getHistoryPagePacked: (len, params) => {
+        pages.push(params.pageIndex);
+        return getPage(len, params);
+      },
+      getRecordByAnimeIdAndReviewNumberAndDate: coreCall('HistoryDao', 'getRecordByAnimeIdAndReviewNumberAndDate'),
+    }),
   };
 }
 

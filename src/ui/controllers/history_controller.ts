@@ -7,7 +7,7 @@
 // requested under an older generation is dropped, so a late next page never lands behind a fresh
 // first page, and a load writes only into the view it was started for.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AnimeHistoryRecord, HistoryPlus, PageParams } from '../../models';
+import { AnimeHistoryRecord, HistoryPlus, PageParams, unpackHistoryPage, type Anime, type PackedHistoryPage } from '../../models';
 import { settings } from '../../models/settings/settings';
 import { rpc } from '../rpc';
 import { Registry } from './registry';
@@ -33,12 +33,24 @@ export interface HistoryDeps {
   showToast: (text: string) => void;
 }
 
-const defaultDeps = (): HistoryDeps => ({
-  store: {
-    getHistoryPage: (len, params) => rpc.HistoryDao.getHistoryPage(len, params) as Promise<{ list: HistoryPlus[]; periodCount: number }>,
+/** The core methods the history store calls. */
+export interface HistoryRpc {
+  getHistoryPagePacked(prefixLen: number, params: PageParams): Promise<unknown>;
+  getRecordByAnimeIdAndReviewNumberAndDate(anime: Anime, reviewNumber: number, period: string): Promise<unknown>;
+}
+
+/** The store over the core's methods. */
+export function rpcHistoryStore(core: HistoryRpc): HistoryStore {
+  return {
+    // The page comes in its compact form: a year of history is tens of thousands of records.
+    getHistoryPage: async (len, params) => unpackHistoryPage((await core.getHistoryPagePacked(len, params)) as PackedHistoryPage),
     getRecord: (record, period) =>
-      rpc.HistoryDao.getRecordByAnimeIdAndReviewNumberAndDate(record.anime, record.reviewNumber, period) as Promise<AnimeHistoryRecord | null>,
-  },
+      core.getRecordByAnimeIdAndReviewNumberAndDate(record.anime.toAnime(), record.reviewNumber, period) as Promise<AnimeHistoryRecord | null>,
+  };
+}
+
+const defaultDeps = (): HistoryDeps => ({
+  store: rpcHistoryStore(rpc.HistoryDao),
   readViewIndex: () => settings.selectedViewIndexInHistoryPage.get(),
   writeViewIndex: (i) => void settings.selectedViewIndexInHistoryPage.set(i),
   showToast: (text) => void import('../components/toast_util').then((m) => m.ToastUtil.showText(text)),

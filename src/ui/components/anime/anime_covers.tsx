@@ -483,7 +483,16 @@ export const AnimeGridView = observer(function AnimeGridView({
 
 // ---- list cover and list row --------------------------------------------------------------------
 
-export const AnimeListCover = observer(function AnimeListCover({ anime, showReviewNumber = false, reviewNumber = anime.reviewNumber }: { anime: Anime; showReviewNumber?: boolean; reviewNumber?: number }) {
+export const AnimeListCover = observer(function AnimeListCover({
+  anime,
+  showReviewNumber = false,
+  reviewNumber = anime.reviewNumber ?? 1,
+}: {
+  /** A title, or any record with its cover (the history rows pass their lighter title). */
+  anime: Pick<Anime, 'getCommonCoverUrl'> & Partial<Pick<Anime, 'reviewNumber'>>;
+  showReviewNumber?: boolean;
+  reviewNumber?: number;
+}) {
   const badge = showReviewNumber && reviewNumber > 1;
   return (
     <Box sx={{ position: 'relative', width: 40, height: 40, my: '5px', flex: 'none' }} data-testid="anime-list-cover">

@@ -62,7 +62,7 @@ function useRowStyleVars(): CSSProperties {
 const RecordRow = memo(function RecordRow({ record, period, asCard }: { record: AnimeHistoryRecord; period: string; asCard: boolean }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const open = async () => {
-    await coverNavigation().openDetail(record.anime);
+    await coverNavigation().openDetail(record.anime.toAnime());
     if (await HistoryController.to.refreshRecord(record, period)) redraw();
   };
   const body = (
