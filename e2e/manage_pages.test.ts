@@ -179,12 +179,17 @@ describe('checklist management', () => {
     await page.mouse.up();
     await expect.poll(() => rows(page)).toEqual(['想看', '收集', '路上', '搁置', '放弃']);
     // And with the keyboard: 收集 moved one down.
+    const transform = (name: string) => page.locator(`[data-testid=checklist-row][data-name="${name}"]`).evaluate((e) => getComputedStyle(e).transform);
+    const settled = async () => (await Promise.all(['想看', '收集', '路上'].map(transform))).every((t) => t === 'none');
+    // The rows have come to rest after the mouse drop before the keyboard drag starts.
+    await expect.poll(settled).toBe(true);
     const moved = page.locator('[data-testid=checklist-row][data-name="收集"]');
     await moved.focus();
     await page.keyboard.press('Space');
     await expect.poll(() => moved.getAttribute('aria-pressed')).toBe('true');
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => moved.evaluate((e) => getComputedStyle(e).transform)).not.toBe('none');
+    // The row below makes room once the list has taken the move in.
+    await expect.poll(() => transform('路上')).not.toBe('none');
     await page.keyboard.press('Space');
     await expect.poll(() => rows(page)).toEqual(['想看', '路上', '收集', '搁置', '放弃']);
     await expect.poll(() => tags(app)).toEqual(['想看', '路上', '收集', '搁置', '放弃']);
