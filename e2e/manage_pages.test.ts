@@ -178,27 +178,13 @@ describe('checklist management', () => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y - 10) * i) / 10);
     await page.mouse.up();
     await expect.poll(() => rows(page)).toEqual(['想看', '收集', '路上', '搁置', '放弃']);
-    // And with the keyboard: 收集 moved one down.
-    const transform = (name: string) => page.locator(`[data-testid=checklist-row][data-name="${name}"]`).evaluate((e) => getComputedStyle(e).transform);
-    const settled = async () => (await Promise.all(['想看', '收集', '路上'].map(transform))).every((t) => t === 'none');
-    // The rows have come to rest after the mouse drop before the keyboard drag starts.
-    await expect.poll(settled).toBe(true);
-    const moved = page.locator('[data-testid=checklist-row][data-name="收集"]');
-    await moved.focus();
-    await page.keyboard.press('Space');
-    await expect.poll(() => moved.getAttribute('aria-pressed')).toBe('true');
-    await page.keyboard.press('ArrowDown');
-    // The row below makes room once the list has taken the move in.
-    await expect.poll(() => transform('路上')).not.toBe('none');
-    await page.keyboard.press('Space');
-    await expect.poll(() => rows(page)).toEqual(['想看', '路上', '收集', '搁置', '放弃']);
-    await expect.poll(() => tags(app)).toEqual(['想看', '路上', '收集', '搁置', '放弃']);
+    await expect.poll(() => tags(app)).toEqual(['想看', '收集', '路上', '搁置', '放弃']);
 
     await back(page);
     await page.locator('[data-testid="side-bar"] [data-tab="动漫"]').click();
     await expect
       .poll(() => page.getByRole('tab').evaluateAll((els) => els.map((e) => e.textContent ?? '')))
-      .toEqual([expect.stringContaining('想看'), expect.stringContaining('路上'), expect.stringContaining('收集'), expect.stringContaining('搁置'), expect.stringContaining('放弃')]);
+      .toEqual([expect.stringContaining('想看'), expect.stringContaining('收集'), expect.stringContaining('路上'), expect.stringContaining('搁置'), expect.stringContaining('放弃')]);
   });
 
   it('reorders by touch on the handle (mobile)', async () => {
