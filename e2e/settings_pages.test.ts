@@ -33,7 +33,7 @@ const subtitle = (row: Locator) => row.locator('.MuiListItemText-secondary').inn
 
 async function openSettingsPage(page: Page, title: string): Promise<void> {
   await page.locator('[data-testid="side-bar"] [data-tab="更多"]').click();
-  await page.getByTestId('setting-page-links').getByRole('button', { name: title }).click();
+  await page.getByTestId('setting-page').getByRole('button', { name: title }).click();
 }
 
 /** A w × h 24-bit BMP of one colour. */
@@ -98,7 +98,7 @@ describe('general settings (desktop)', () => {
     const app = await open({ profile: 'mobile' });
     const { page } = app;
     await page.locator('[data-testid="bottom-bar"] [data-tab="更多"]').click();
-    await page.getByTestId('setting-page-links').getByRole('button', { name: '常规设置' }).click();
+    await page.getByTestId('setting-page').getByRole('button', { name: '常规设置' }).click();
     const row = page.getByRole('button', { name: /选择页面切换动画/ });
     expect(await row.innerText()).toContain('从右往左平移');
     await row.click();
@@ -209,7 +209,7 @@ describe('theme page (desktop)', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await page.getByTestId('theme-page').getByRole('button', { name: '返回' }).click();
-    await page.getByTestId('setting-page-links').waitFor();
+    await page.getByTestId('setting-page').waitFor();
     expect(await selected()).toBe('更多');
   });
 

@@ -4,7 +4,9 @@
 //   (the detail page's controller with the product's dialogs), #search-lab (the local search opened
 //   from a label and in select mode), #tools-lab (the chips that open the air-date list and the
 //   statistics overview), #series-lab?id=N (the series page opened for title N),
-//   #player-lab?src=ADDRESS (the video view with the phone's controls, playing ADDRESS).
+//   #player-lab?src=ADDRESS (the video view with the phone's controls, playing ADDRESS),
+//   #label-lab?id=N (a title's labels, given from the label page in select mode as the detail
+//   page will).
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
@@ -18,6 +20,7 @@ const DetailLabPage = lazy(() => import('./detail_lab/detail_lab_page'));
 const SearchLabPage = lazy(() => import('./search_lab/search_lab_page'));
 const ToolsLabPage = lazy(() => import('./tools_lab'));
 const PlayerLabPage = lazy(() => import('./player_lab/player_lab_page'));
+const LabelLabPage = lazy(() => import('./label_lab/label_lab_page'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
@@ -30,6 +33,7 @@ function fixturePage(): ReactNode | null {
     : hash === '#tools-lab' ? <ToolsLabPage />
     : hash.startsWith('#series-lab') ? <SeriesManagePage animeId={Number(new URLSearchParams(hash.split('?')[1] ?? '').get('id') ?? -1)} />
     : hash.startsWith('#player-lab') ? <PlayerLabPage />
+    : hash.startsWith('#label-lab') ? <LabelLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }

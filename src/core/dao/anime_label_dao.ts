@@ -52,9 +52,16 @@ export class AnimeLabelDao {
     return result;
   }
 
-  /** Links the label to the title; returns the new link id. */
+  /**
+   * Links the label to the title; returns the link's id. A title already carrying the label keeps
+   * its one link (a repeated tap must not put the label on twice) and gets that link's id.
+   */
   static insertAnimeLabel(animeId: number, labelId: number): number {
-    return Number(Db.run('INSERT INTO anime_label (anime_id, label_id) VALUES (?, ?)', animeId, labelId).lastInsertRowid);
+    return Db.transaction(() => {
+      const held = Db.get<{ id: number }>('SELECT id FROM anime_label WHERE anime_id = ? AND label_id = ? ORDER BY id LIMIT 1', animeId, labelId);
+      if (held) return Number(held.id);
+      return Number(Db.run('INSERT INTO anime_label (anime_id, label_id) VALUES (?, ?)', animeId, labelId).lastInsertRowid);
+    });
   }
 
   /** Removes the links of that title and label; true when at least one row went. */

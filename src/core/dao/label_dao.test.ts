@@ -39,7 +39,10 @@ describe('labels', () => {
     const [x, y, z] = ['x', 'y', 'z'].map((n) => LabelDao.insert(new Label(0, n)));
     AnimeLabelDao.insertAnimeLabel(a, z);
     AnimeLabelDao.insertAnimeLabel(a, x);
-    AnimeLabelDao.insertAnimeLabel(a, y);
+    const link = AnimeLabelDao.insertAnimeLabel(a, y);
+    // Linking again (a double tap) keeps the one link and answers its id.
+    expect(AnimeLabelDao.insertAnimeLabel(a, y)).toBe(link);
+    expect(Db.all('SELECT id FROM anime_label WHERE anime_id = ? AND label_id = ?', a, y)).toHaveLength(1);
     Db.run('DELETE FROM label WHERE id = ?', x); // a link left behind
     expect(AnimeLabelDao.getLabelsByAnimeId(a).map((l) => l.name)).toEqual(['z', 'y']);
     expect(AnimeLabelDao.deleteAnimeLabel(a, z)).toBe(true);
@@ -57,7 +60,7 @@ describe('titles carrying all of a set of labels', () => {
     const gone = addTitle({ anime_name: 'gone' });
     for (const [anime, label] of [
       [both, la], [both, lb], [onlyA, la], [dupA, la], [dupA, la], [dupBoth, la], [dupBoth, la], [dupBoth, lb], [gone, la], [gone, lb],
-    ]) AnimeLabelDao.insertAnimeLabel(anime, label);
+    ]) Db.run('INSERT INTO anime_label (anime_id, label_id) VALUES (?, ?)', anime, label); // rows as old files hold them
     Db.run('DELETE FROM anime WHERE anime_id = ?', gone);
 
     const cases: [number[], string[]][] = [

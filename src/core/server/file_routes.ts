@@ -9,6 +9,7 @@ import http from 'node:http';
 import type { PictureRootKind } from '../../models/picture_roots';
 import { ImageUtil, resolveInsideRoot } from '../utils/image_util';
 import { pictureHeaders, sendPictureError } from './image_cache';
+import { settings } from '../../models/settings/settings';
 
 /** The types served, by lower-case file extension. */
 export const LOCAL_PICTURE_TYPES: Record<string, string> = {
@@ -73,10 +74,35 @@ export async function resolveLocalPicture(kind: string, rel: string): Promise<Lo
   return { status: 200, file: realFile, type: realType };
 }
 
-/** GET /file?root=note|cover&p=<relative path> */
+/** The banner picture's types: those its picker offers. */
+const BANNER_TYPES = new Set(['.jpg', '.jpeg', '.png', '.gif']);
+
+/**
+ * The settings home's banner picture: an absolute path the user chose, served only while it is the
+ * stored banner path, and only as a picture (the target of a link included).
+ */
+export async function resolveBannerPicture(requested: string): Promise<LocalPictureAnswer> {
+  const stored = settings.bannerFileImagePath.get();
+  if (!stored || requested !== stored || requested.includes('\0') || !path.isAbsolute(requested)) return { status: 403, text: '不是设置的横幅图片' };
+  if (!BANNER_TYPES.has(path.extname(requested).toLowerCase())) return { status: 403, text: '只能显示图片文件' };
+  let real: string;
+  try {
+    real = await fsp.realpath(requested);
+    if (!(await fsp.stat(real)).isFile()) return { status: 404, text: '图片不存在' };
+  } catch {
+    return { status: 404, text: '图片不存在' };
+  }
+  const type = LOCAL_PICTURE_TYPES[path.extname(real).toLowerCase()];
+  if (!type || !BANNER_TYPES.has(path.extname(real).toLowerCase())) return { status: 403, text: '只能显示图片文件' };
+  return { status: 200, file: real, type };
+}
+
+/** GET /file?root=note|cover&p=<relative path>, or root=banner&p=<the stored banner path> */
 export async function handleLocalPictureRequest(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendPictureError(res, 405, '请求方法被禁止');
-  const answer = await resolveLocalPicture(url.searchParams.get('root') ?? '', url.searchParams.get('p') ?? '');
+  const root = url.searchParams.get('root') ?? '';
+  const p = url.searchParams.get('p') ?? '';
+  const answer = root === 'banner' ? await resolveBannerPicture(p) : await resolveLocalPicture(root, p);
   if (answer.status !== 200) return sendPictureError(res, answer.status, answer.text);
   let bytes: Buffer;
   try {

@@ -423,6 +423,18 @@ describe('local picture routes', () => {
     ImageUtil.setNoteImageRootDirPath(root);
     expect((await get('/file?root=note&p=%2Fsub%2Fa.png', {})).status).toBe(403);
   });
+
+  it.each([
+    ['the stored banner picture', path.join(outside, 'secret.png'), path.join(outside, 'secret.png'), 200],
+    ['another picture than the stored one', path.join(outside, 'secret.png'), path.join(root, 'sub', 'a.png'), 403],
+    ['no banner stored', '', path.join(root, 'sub', 'a.png'), 403],
+    ['a stored file that is no picture', path.join(root, 'notes.txt'), path.join(root, 'notes.txt'), 403],
+    ['a stored picture name linked to a text file', path.join(root, 'text-as.png'), path.join(root, 'text-as.png'), 403],
+    ['a stored picture that is gone', path.join(root, 'gone.png'), path.join(root, 'gone.png'), 404],
+  ])('banner: %s', async (_name, storedPath, asked, status) => {
+    stored.set('bannerFileImagePath', storedPath);
+    expect((await file('banner', asked)).status).toBe(status);
+  });
 });
 
 describe('directory listing for the picker', () => {

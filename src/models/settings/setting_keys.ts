@@ -33,6 +33,10 @@ export const settingKeys = {
   // 0 means no custom colour.
   customPrimaryColor: k('int', 0),
   customFontFamily: k('string', ''),
+  // The settings home's banner: 0 the logo, 1 a picture file, 2 a network picture.
+  bannerSelectedImageTypeIdx: k('int', 0),
+  bannerFileImagePath: k('string', ''),
+  bannerNetworkImageUrl: k('string', ''),
   showCurYear: k('bool', false),
   showPreciseTime: k('bool', true),
   showYesterdayAndToday: k('bool', true),

@@ -3,7 +3,6 @@
 // names the page that replaces it.
 import { Box, Typography } from '@mui/material';
 import { PushedPageBar } from '../widgets/pushed_page_bar';
-import { SettingPageLinks } from './settings/setting_links';
 
 export { PushedPageBar };
 
@@ -35,13 +34,16 @@ export function NoteListPage() {
   return <Placeholder name="NoteListPage" title="笔记" />;
 }
 
-/** STAND-IN: replaced by the settings home (SettingPage) when it is built. Tab "更多"; until then
- *  it lists the settings pages that exist. */
-export function SettingPage() {
+/** STAND-IN: replaced by the backup home (BackupAndRestorePage: local and remote backups, the
+ *  backup mode, restores) when the backup pages are built. Pushed from the settings home. */
+export function BackupAndRestorePage() {
   return (
-    <Placeholder name="SettingPage" title="更多">
-      <SettingPageLinks />
-    </Placeholder>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PushedPageBar title="备份还原" />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Placeholder name="BackupAndRestorePage" title="备份还原" />
+      </Box>
+    </Box>
   );
 }
 

@@ -63,15 +63,19 @@ export function CommonImage({
   reduceMemory = true,
   showIcon = true,
   style,
+  src: givenSrc,
 }: {
   address: string;
+  /** The page address to load in place of the one made from `address` (for a picture served by
+   *  its own route). */
+  src?: string | null;
   /** Kept for callers: the browser decodes pictures at the size it draws them. */
   reduceMemory?: boolean;
   showIcon?: boolean;
   style?: CSSProperties;
 }) {
   void reduceMemory;
-  const src = pictureSrc(address);
+  const src = givenSrc !== undefined ? givenSrc : pictureSrc(address);
   // The state belongs to one address: a new address starts loading again, without an effect
   // (and the extra render it costs every picture as it appears).
   const [shown, setShown] = useState<{ src: string | null; state: 'loading' | 'loaded' | 'failed' }>({ src, state: 'loading' });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { currentYearSample } from './general_setting_logic';
 import { displayEntries } from './animes_display_entries';
+import { bannerKind } from './banner_setting';
 
 describe('current-year sample', () => {
   it.each([
@@ -96,4 +97,14 @@ describe('display sheet entries', () => {
     expect(entries[6].checked).toBe(true);
     expect(displayEntries({ ...s, coverNameMaxLines: 3 })[6].checked).toBe(false);
   });
+});
+
+describe('banner kind', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 2],
+    [3, 0],
+    [-1, 0],
+  ])('stored %i shows kind %i', (stored, kind) => expect(bannerKind(stored)).toBe(kind));
 });
