@@ -35,6 +35,8 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
     },
     onPointerUp: clear,
     onPointerLeave: clear,
+    // The browser took the gesture over (a scroll or a pull): no long press.
+    onPointerCancel: clear,
     onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
       clear();

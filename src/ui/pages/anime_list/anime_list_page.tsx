@@ -31,6 +31,7 @@ import { EmptyDefaultPage } from '../../widgets/common_views';
 import { MyClassicHeader, HEADER_HEIGHT, HEADER_TRIGGER, HEADER_DONE_MS, type HeaderState } from '../../widgets/refresh_list';
 import { usePullGesture } from '../../widgets/pull_gesture';
 import { LoadingWidget } from '../../widgets/loading_widget';
+import { useLongPress } from '../../widgets/long_press';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
 import { MainScreenLogic } from '../main_screen/main_screen_logic';
 import { RemoteBackupPanel } from './anime_list_placeholders';
@@ -41,7 +42,6 @@ import { AnimeSortPanel } from './anime_sort_panel';
 export const LIST_ROW_HEIGHT = 50;
 /** Below the last list row: the multi-select bar (48 high, 20 from the bottom) and a margin. */
 export const LIST_END_PADDING = 90;
-const LONG_PRESS_MS = 500;
 
 function controller(): ChecklistController {
   return ChecklistController.to;
@@ -152,50 +152,6 @@ async function openLocalSearch(): Promise<void> {
   await controller()
     .loadAnimes()
     .catch((e) => console.error('重新加载失败', e));
-}
-
-// ---- long press ---------------------------------------------------------------------------------
-
-/** Press-and-hold (touch or mouse) and the context menu both count as a long press; the click
- *  that ends a long press is swallowed. */
-function useLongPress(onLong: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const pressAt = useRef({ x: 0, y: 0 });
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      fired.current = false;
-      pressAt.current = { x: e.clientX, y: e.clientY };
-      clear();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLong();
-      }, LONG_PRESS_MS);
-    },
-    // A finger that moves (a pull or a scroll) is not holding still.
-    onPointerMove: (e: React.PointerEvent) => {
-      if (Math.hypot(e.clientX - pressAt.current.x, e.clientY - pressAt.current.y) > 10) clear();
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onPointerCancel: clear,
-    onContextMenu: (e: React.MouseEvent) => {
-      e.preventDefault();
-      clear();
-      if (!fired.current) onLong();
-      fired.current = true;
-    },
-    onClickCapture: (e: React.MouseEvent) => {
-      if (fired.current) {
-        e.stopPropagation();
-        fired.current = false;
-      }
-    },
-  };
 }
 
 // ---- list view ----------------------------------------------------------------------------------

@@ -42,7 +42,7 @@ import { SearchAppBar } from '../../widgets/search_app_bar';
 import { TextController } from '../../widgets/text_controller';
 import { AppTheme } from '../../values/theme';
 import { LABEL_NAME_MAX, LabelLinker, decideLabelForm, labelWord, recommendedState, type TitleLabels } from './label_manage';
-import { useLongPress } from './use_long_press';
+import { useLongPress } from '../../widgets/long_press';
 
 const dialogSx = { borderRadius: '16px', minWidth: 280, maxWidth: 'calc(100vw - 48px)' } as const;
 
