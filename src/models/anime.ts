@@ -1,5 +1,5 @@
 import { parseLocalDateTime } from './clock';
-import { coverKindOf, resolveCoverPath, type CoverKind } from './cover_path';
+import { commonCoverUrl, coverKindOf, resolveCoverPath, type CoverKind } from './cover_path';
 import { PlayStatus } from './enum/play_status';
 import { recordClass } from './record_class';
 import { findSiteByUrl } from './site_lookup';
@@ -96,21 +96,9 @@ export class Anime extends recordClass(animeDefaults) {
     return coverKindOf(this.animeCoverUrl);
   }
 
-  /**
-   * The cover to load: "" without a cover; the address itself for a network cover; for a
-   * local cover, the absolute path under the cover root as the plugged-in resolver makes it
-   * (the page's picture view serves such a path through the core's cover route). A resolver
-   * passed here wins over the plugged-in one.
-   */
+  /** The cover to load (commonCoverUrl). */
   getCommonCoverUrl(resolveLocal: (relativePath: string) => string = resolveCoverPath): string {
-    switch (this.coverKind) {
-      case 'none':
-        return '';
-      case 'network':
-        return this.animeCoverUrl;
-      case 'local':
-        return resolveLocal(this.animeCoverUrl);
-    }
+    return commonCoverUrl(this.animeCoverUrl, resolveLocal);
   }
 
   /** premiereTime read as a local date-time, or null when it does not parse. */

@@ -23,3 +23,20 @@ export function coverKindOf(coverUrl: string | null | undefined): CoverKind {
   if (!coverUrl) return 'none';
   return coverUrl.startsWith('http') ? 'network' : 'local';
 }
+
+/**
+ * The cover to load: "" without a cover; the address itself for a network cover; for a local
+ * cover, the absolute path under the cover root as the plugged-in resolver makes it (the page's
+ * picture view serves such a path through the core's cover route). A resolver passed here wins
+ * over the plugged-in one.
+ */
+export function commonCoverUrl(coverUrl: string | null | undefined, resolveLocal: (relativePath: string) => string = resolveCoverPath): string {
+  switch (coverKindOf(coverUrl)) {
+    case 'none':
+      return '';
+    case 'network':
+      return coverUrl!;
+    case 'local':
+      return resolveLocal(coverUrl!);
+  }
+}

@@ -1,5 +1,5 @@
 import { Anime } from './anime';
-import { coverKindOf, resolveCoverPath, type CoverKind } from './cover_path';
+import { commonCoverUrl, coverKindOf, resolveCoverPath, type CoverKind } from './cover_path';
 import { recordClass } from './record_class';
 
 // The title of a watch-history row: what the row shows (name and cover), what opens its detail
@@ -39,14 +39,7 @@ export class HistoryTitle extends recordClass(historyTitleDefaults) {
 
   /** The cover to load, as Anime.getCommonCoverUrl makes it. */
   getCommonCoverUrl(resolveLocal: (relativePath: string) => string = resolveCoverPath): string {
-    switch (this.coverKind) {
-      case 'none':
-        return '';
-      case 'network':
-        return this.animeCoverUrl;
-      case 'local':
-        return resolveLocal(this.animeCoverUrl);
-    }
+    return commonCoverUrl(this.animeCoverUrl, resolveLocal);
   }
 
   /** An Anime holding these fields (the others at their defaults), for what takes a title. */

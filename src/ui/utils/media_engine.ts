@@ -53,6 +53,23 @@ export interface MediaEngineStreams {
   error: ValueStream<string>;
 }
 
+/** Fresh streams in the state of an engine with nothing open. */
+export function newMediaStreams(): MediaEngineStreams {
+  return {
+    playing: new ValueStream(false),
+    completed: new ValueStream(false),
+    position: new ValueStream(0),
+    duration: new ValueStream(0),
+    buffering: new ValueStream(false),
+    buffer: new ValueStream(0),
+    playlist: new ValueStream<Playlist>({ medias: [], index: 0 }),
+    volume: new ValueStream(1),
+    rate: new ValueStream(1),
+    fullscreen: new ValueStream(false),
+    error: new ValueStream(''),
+  };
+}
+
 export interface MediaEngine {
   readonly stream: MediaEngineStreams;
   /** Opens the address as a playlist of one entry; playing starts as soon as it is open. */

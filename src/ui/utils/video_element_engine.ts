@@ -6,7 +6,7 @@
 // opened before that loads then.
 import type Hls from 'hls.js';
 import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
-import { ValueStream, type MediaEngine, type MediaEngineStreams } from './media_engine';
+import { newMediaStreams, type MediaEngine, type MediaEngineStreams } from './media_engine';
 
 export const MSG_CANNOT_PLAY = '视频无法播放：地址无效或无法访问';
 
@@ -56,19 +56,7 @@ function hlsThroughCore(HlsClass: typeof Hls): Partial<HlsConfig> {
 }
 
 export class VideoElementEngine implements MediaEngine {
-  readonly stream: MediaEngineStreams = {
-    playing: new ValueStream(false),
-    completed: new ValueStream(false),
-    position: new ValueStream(0),
-    duration: new ValueStream(0),
-    buffering: new ValueStream(false),
-    buffer: new ValueStream(0),
-    playlist: new ValueStream({ medias: [] as string[], index: 0 }),
-    volume: new ValueStream(1),
-    rate: new ValueStream(1),
-    fullscreen: new ValueStream(false),
-    error: new ValueStream(''),
-  };
+  readonly stream: MediaEngineStreams = newMediaStreams();
 
   private video: HTMLVideoElement | null = null;
   private fullscreenTarget: HTMLElement | null = null;

@@ -7,7 +7,7 @@
 // page's sheet; the gradient and parallax switches are read on every redraw.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, Button, ButtonBase, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Menu, MenuItem, Radio, Slider, Switch, Typography } from '@mui/material';
+import { Box, ButtonBase, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Menu, MenuItem, Radio, Slider, Switch, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIosNewRoundedIcon from '@mui/icons-material/ArrowBackIosNewRounded';
 import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
@@ -19,7 +19,7 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { settings } from '../../../models/settings/settings';
 import type { AnimeController } from '../../controllers/anime_controller';
 import { EPISODE_SORT_METHODS } from '../../controllers/episode_rules';
-import { ToastUtil } from '../../components/toast_util';
+import { showConfirmRemoveDialog } from '../../components/confirm_remove_dialog';
 import { rpc } from '../../rpc';
 import { RouteUtil } from '../../routes/route_util';
 import { fireWrite } from '../../utils/fire_write';
@@ -211,29 +211,12 @@ function HeaderMenu({ controller, onBack }: { controller: AnimeController; onBac
 
 /** "确定取消收藏吗？": the removal is started without waiting and the page closes with id 0. */
 function dialogDeleteAnime(controller: AnimeController, onBack: () => void): void {
-  ToastUtil.showDialog((close) => (
-    <Card sx={{ borderRadius: '16px', minWidth: 280, maxWidth: 'min(560px, calc(100vw - 48px))', p: 0 }} role="dialog" aria-label="确定取消收藏吗？">
-      <Typography sx={{ px: 3, pt: 2.5, pb: 1, fontSize: 20, fontWeight: 500 }}>确定取消收藏吗？</Typography>
-      <Typography sx={{ px: 3, pb: 1 }} color="text.secondary">
-        这将会删除所有相关记录！
-      </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
-        <Button onClick={close}>取消</Button>
-        <Button
-          color="error"
-          onClick={() => {
-            const anime = controller.anime;
-            void fireWrite(rpc.AnimeDao.deleteAnimeByAnimeId(anime.animeId));
-            close();
-            anime.animeId = 0;
-            onBack();
-          }}
-        >
-          确定
-        </Button>
-      </Box>
-    </Card>
-  ));
+  showConfirmRemoveDialog(() => {
+    const anime = controller.anime;
+    void fireWrite(rpc.AnimeDao.deleteAnimeByAnimeId(anime.animeId));
+    anime.animeId = 0;
+    onBack();
+  });
 }
 
 // ---- the layout sheet ---------------------------------------------------------------------------

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Box, Button, Card, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Radio, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Card, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Radio, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
@@ -20,6 +20,7 @@ import { AnimeGridView, AnimeListTile } from '../../components/anime/anime_cover
 import { visibleRowRange } from '../../components/anime/cover_layout';
 import { coverNavigation } from '../../components/anime/cover_navigation';
 import { ToastUtil } from '../../components/toast_util';
+import { showConfirmRemoveDialog } from '../../components/confirm_remove_dialog';
 import { AnimeDisplayController } from '../../controllers/anime_display_controller';
 import { BackupService } from '../../controllers/backup_service';
 import { ChecklistController, type ScrollHandle } from '../../controllers/checklist_controller';
@@ -115,27 +116,10 @@ async function moveSelection(tab: number): Promise<void> {
 }
 
 function removeSelection(tab: number): void {
-  ToastUtil.showDialog((close) => (
-    <Card sx={{ borderRadius: '16px', minWidth: 280, maxWidth: 'min(560px, calc(100vw - 48px))', p: 0 }} role="dialog" aria-label="确定取消收藏吗？">
-      <Typography sx={{ px: 3, pt: 2.5, pb: 1, fontSize: 20, fontWeight: 500 }}>确定取消收藏吗？</Typography>
-      <Typography sx={{ px: 3, pb: 1 }} color="text.secondary">
-        这将会删除所有相关记录！
-      </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
-        <Button onClick={close}>取消</Button>
-        <Button
-          color="error"
-          onClick={() => {
-            close();
-            const c = controller();
-            if (c.multiSelected) c.removeSelected(tab);
-          }}
-        >
-          确定
-        </Button>
-      </Box>
-    </Card>
-  ));
+  showConfirmRemoveDialog(() => {
+    const c = controller();
+    if (c.multiSelected) c.removeSelected(tab);
+  });
 }
 
 function openCloudSheet(): void {

@@ -1,21 +1,9 @@
 // A media engine for the player's unit tests: its state is set by the test, and every operation
 // is recorded. A seek moves the position at once, as the real engine reports after `seeked`.
-import { ValueStream, type MediaEngine, type MediaEngineStreams } from '../../utils/media_engine';
+import { newMediaStreams, type MediaEngine, type MediaEngineStreams } from '../../utils/media_engine';
 
 export class FakeMediaEngine implements MediaEngine {
-  readonly stream: MediaEngineStreams = {
-    playing: new ValueStream(false),
-    completed: new ValueStream(false),
-    position: new ValueStream(0),
-    duration: new ValueStream(0),
-    buffering: new ValueStream(false),
-    buffer: new ValueStream(0),
-    playlist: new ValueStream({ medias: [] as string[], index: 0 }),
-    volume: new ValueStream(1),
-    rate: new ValueStream(1),
-    fullscreen: new ValueStream(false),
-    error: new ValueStream(''),
-  };
+  readonly stream: MediaEngineStreams = newMediaStreams();
   readonly calls: string[] = [];
 
   constructor(state: { playing?: boolean; position?: number; duration?: number } = {}) {
