@@ -258,3 +258,16 @@ export async function touchDrag(page: Page, x: number, y: number, dy: number, st
     await cdp.detach().catch(() => {});
   }
 }
+
+/** One finger held still at (x, y) for `ms`, then lifted (real touch input through CDP): a long
+ *  press as a phone makes it. Needs a context with touch. */
+export async function touchHold(page: Page, x: number, y: number, ms = 700): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}

@@ -514,7 +514,7 @@ describe('the episode section', () => {
   });
 
   it('"选择时间" from a row menu dates that row alone, from its own date, and clears the selection', async () => {
-    const pickDateTime = vi.fn(async () => new Date(2024, 4, 6, 7, 8));
+    const pickDateTime = vi.fn(async (_initial: Date, _lastYear: number) => new Date(2024, 4, 6, 7, 8));
     const { c, id } = await opened({}, { pickDateTime });
     tick(id, 5, { date: '2024-01-02 03:04:00.000' });
     await c.loadEpisode();
