@@ -6,7 +6,7 @@
 //   statistics overview), #series-lab?id=N (the series page opened for title N),
 //   #player-lab?src=ADDRESS (the video view with the phone's controls, playing ADDRESS),
 //   #label-lab?id=N (a title's labels, given from the label page in select mode as the detail
-//   page will).
+//   page will), #migrate-lab?id=N (the picture viewer and the migrate confirmation for title N).
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
@@ -21,6 +21,7 @@ const SearchLabPage = lazy(() => import('./search_lab/search_lab_page'));
 const ToolsLabPage = lazy(() => import('./tools_lab'));
 const PlayerLabPage = lazy(() => import('./player_lab/player_lab_page'));
 const LabelLabPage = lazy(() => import('./label_lab/label_lab_page'));
+const MigrateLabPage = lazy(() => import('./migrate_lab/migrate_lab_page'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
@@ -34,6 +35,7 @@ function fixturePage(): ReactNode | null {
     : hash.startsWith('#series-lab') ? <SeriesManagePage animeId={Number(new URLSearchParams(hash.split('?')[1] ?? '').get('id') ?? -1)} />
     : hash.startsWith('#player-lab') ? <PlayerLabPage />
     : hash.startsWith('#label-lab') ? <LabelLabPage />
+    : hash.startsWith('#migrate-lab') ? <MigrateLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }
