@@ -1,7 +1,7 @@
 // The network picture viewer and the migrate confirmation in a real Chromium, opened through the
 // page's own cover navigation from the #migrate-lab fixture page, against pictures served on
 // 127.0.0.1.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFixtureSite, type FixtureSite } from '../src/core/test_support/fixture_sites';
 import { launchSeededApp, type SeededApp } from './app_harness';
 import { routesSettled } from './harness';
@@ -44,8 +44,8 @@ for (const profile of ['desktop', 'mobile'] as const) {
     let app: SeededApp;
     beforeAll(async () => {
       app = await launchSeededApp({ profile });
-      await openLab(app);
     });
+    beforeEach(() => openLab(app));
     afterAll(async () => app?.close());
 
     it('shows a picture, zooms it, stays open after a drag and closes on a tap', async () => {
