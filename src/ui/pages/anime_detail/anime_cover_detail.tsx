@@ -209,7 +209,7 @@ function CoverPicture({ src }: { src: string | null }) {
           src={src!}
           alt=""
           draggable={false}
-          data-testid="cover-picture"
+          data-testid="cover-detail-picture"
           data-state={state}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
