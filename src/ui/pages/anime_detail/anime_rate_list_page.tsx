@@ -7,11 +7,11 @@ import AddIcon from '@mui/icons-material/Add';
 import { Note, type Anime } from '../../../models';
 import { ToastUtil } from '../../components/toast_util';
 import { rpc } from '../../rpc';
-import { RouteUtil } from '../../routes/route_util';
 import { emptyDataHint } from '../../widgets/common_views';
 import { LoadingWidget } from '../../widgets/loading_widget';
 import { PushedPageBar } from '../../widgets/pushed_page_bar';
-import { NoteCard, NoteEditPage } from './rate_note_stand_ins';
+import { NoteCard } from '../../components/note/note_card';
+import { openNoteEditor } from '../../components/note/note_edit_entry';
 
 export const NO_RATE_NOTE_TEXT = '还没有评价过。';
 
@@ -56,7 +56,7 @@ export function AnimeRateListPage({ anime }: { anime: Anime }) {
       ToastUtil.showText('创建评价失败：' + reason(e));
       return;
     }
-    await RouteUtil.materialTo(<NoteEditPage note={note} />);
+    await openNoteEditor(note);
     await _loadData();
   };
 
