@@ -22,6 +22,7 @@ import { CoreShell } from './core_shell';
 import { SystemOpener } from '../platform/opener';
 import { SettingsSync } from '../utils/settings_sync';
 import { FileSystemRpc } from './file_system_rpc';
+import { NotePictureRpc } from './note_picture_upload';
 import { ExitSteps } from './exit_steps';
 import { AnimeDao } from '../dao/anime_dao';
 import { AnimeSeriesDao } from '../dao/anime_series_dao';
@@ -276,6 +277,11 @@ export const rpcSurface = {
     redownload: [int],
     cancel: [],
     install: [],
+  }),
+  // A picked note picture's path as the note stores it (note_picture_upload.ts); a dropped one
+  // comes in through POST /note-picture/upload.
+  NotePictureRpc: expose(NotePictureRpc, {
+    relativePathOf: [str],
   }),
 };
 
