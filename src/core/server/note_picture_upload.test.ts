@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { SPUtil } from '../../models/settings/sp_util';
 import { ImageUtil } from '../utils/image_util';
-import { NotePictureRpc, safePictureName, storeDroppedPicture } from './note_picture_upload';
+import { NotePicturePick, safePictureName, storeDroppedPicture } from './note_picture_upload';
 
 const stored = new Map<string, unknown>();
 SPUtil.install({ get: (k) => stored.get(k), set: (k, v) => void stored.set(k, v), remove: (k) => void stored.delete(k) });
@@ -65,10 +65,10 @@ describe('dropped note pictures', () => {
 
 describe('picked note pictures', () => {
   it('are stored relative to the root; outside it, of another type or without a root they are refused', () => {
-    expect(NotePictureRpc.relativePathOf(path.join(root, 'a', 'b.JPG'))).toBe(`${path.sep}a${path.sep}b.JPG`);
-    expect(() => NotePictureRpc.relativePathOf(path.join(tmp, 'b.jpg'))).toThrow('所选图片不在设置的图片目录中');
-    expect(() => NotePictureRpc.relativePathOf(path.join(root, 'b.webp'))).toThrow('只能添加');
+    expect(NotePicturePick.relativePathOf(path.join(root, 'a', 'b.JPG'))).toBe(`${path.sep}a${path.sep}b.JPG`);
+    expect(() => NotePicturePick.relativePathOf(path.join(tmp, 'b.jpg'))).toThrow('所选图片不在设置的图片目录中');
+    expect(() => NotePicturePick.relativePathOf(path.join(root, 'b.webp'))).toThrow('只能添加');
     ImageUtil.setNoteImageRootDirPath('');
-    expect(() => NotePictureRpc.relativePathOf(path.join(root, 'b.jpg'))).toThrow('请先设置图片根目录');
+    expect(() => NotePicturePick.relativePathOf(path.join(root, 'b.jpg'))).toThrow('请先设置图片根目录');
   });
 });

@@ -139,7 +139,7 @@ export function registerNotePictureUploadRoute(): void {
 }
 
 /** The RPC side of picking: a picked file's path as the note stores it. */
-export class NotePictureRpc {
+export class NotePicturePick {
   /** `absPath` relative to the note-picture root; refused when no root is set, when the file is
    *  not a jpg, jpeg, png or gif, or when it lies outside the root. */
   static relativePathOf(absPath: string): string {

@@ -22,7 +22,7 @@ import { useWindowWidth } from '../../widgets/responsive';
 import { TimeUtil } from '../../../models/utils/time_util';
 import { ImagePathSetting } from '../settings/image_path_setting';
 import { NoteEditSession } from './note_edit_session';
-import { NoteImgItem } from './note_picture_stand_ins';
+import { NoteImgItem } from '../../components/note/note_img_grid';
 
 export const NOTE_MISSING_TEXT = '未找到该笔记';
 export const NO_ROOT_TEXT = '请先设置图片根目录';
@@ -143,7 +143,7 @@ function NoteEditBody({ session, onChanged }: { session: NoteEditSession; onChan
     if (!file) return;
     let rel: string;
     try {
-      rel = await rpc.NotePictureRpc.relativePathOf(file);
+      rel = await rpc.NotePicturePick.relativePathOf(file);
     } catch (e) {
       ToastUtil.showText(e instanceof Error ? e.message : String(e));
       return;
@@ -314,7 +314,7 @@ function PictureGrid({ session, onChanged, onAdd }: { session: NoteEditSession; 
             }}
             sx={{ position: 'relative', touchAction: 'none', opacity: lifted ? 0.6 : 1, transform: lifted ? 'scale(1.05)' : undefined, zIndex: lifted ? 2 : undefined, boxShadow: lifted ? 8 : undefined, borderRadius: '6px', userSelect: 'none' }}
           >
-            <NoteImgItem relativeLocalImages={images} initialIndex={i} />
+            <NoteImgItem pictures={images} index={i} />
             {lifted ? null : (
               <ButtonBase
                 aria-label="移除图片"

@@ -6,7 +6,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PauseIcon from '@mui/icons-material/Pause';
 import type { Note } from '../../../../models';
 import { CommonImage, notePictureUrl } from '../../../widgets/common_image';
-import { openNoteImageViewer } from '../../note_edit/note_picture_stand_ins';
+import { openNoteImageViewer } from '../../viewer/note_image_viewer';
 import { playStrip, STRIP_PAUSE_MS, type StripScroller } from './strip_play';
 
 /** Linear scrollLeft animations on one element, driven by animation frames; a new one (or
