@@ -300,7 +300,7 @@ function PictureGrid({ session, onChanged, onAdd }: { session: NoteEditSession; 
             data-picture-index={position}
             data-testid="note-picture-cell"
             data-path={image.path}
-            onPointerDown={down(i)}
+            onPointerDownCapture={down(i)}
             onPointerMove={move}
             onPointerUp={up}
             onPointerCancel={() => {
