@@ -205,3 +205,82 @@ describe('notes in the episode list (desktop)', () => {
     expect(fs.existsSync(path.join(root, 'a.png'))).toBe(true);
   });
 });
+
+describe('the note editor by touch (phone)', () => {
+  let app: SeededApp;
+  let titles: SeededTitle[];
+  const home = tempDir('quillory-notes-touch-');
+  const root = tempDir('quillory-note-root-touch-');
+  let noteId = 0;
+
+  beforeAll(async () => {
+    for (const n of ['a', 'b', 'c']) fs.writeFileSync(path.join(root, `${n}.png`), PNG);
+    titles = seedCollection(home, { checklists: { 收集: 1 } });
+    writeDb(home, (db) => {
+      const id = titles[0]!.id;
+      db.prepare('DELETE FROM history').run();
+      db.prepare("INSERT INTO history (date, anime_id, episode_number, review_number) VALUES ('2024-02-01 20:00:00.000', ?, 2, 1)").run(id);
+      noteId = Number(db.prepare("INSERT INTO episode_note (anime_id, episode_number, review_number, note_content) VALUES (?, 2, 1, '三张图')").run(id).lastInsertRowid);
+      // A note of the second viewing of the same episode.
+      db.prepare("INSERT INTO episode_note (anime_id, episode_number, review_number, note_content) VALUES (?, 2, 2, '二刷的笔记')").run(id);
+      ['/a.png', '/b.png', '/c.png'].forEach((p, i) => db.prepare('INSERT INTO image (note_id, image_local_path, order_idx) VALUES (?, ?, ?)').run(noteId, p, i));
+    });
+    fs.writeFileSync(path.join(home, 'settings.json'), JSON.stringify({ imageAndroidRootDirPath: root }));
+    app = await launchSeededApp({ home, profile: 'mobile' });
+    await app.page.getByTestId('anime-list-page').getByText('收集000', { exact: true }).waitFor({ timeout: 15000 });
+  });
+  afterAll(async () => {
+    expect(await app?.close()).toBe(0);
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('another review number shows that review\'s note, the custom title stays', async () => {
+    const p = app.page;
+    await p.getByTestId('anime-list-page').getByText('收集000', { exact: true }).first().tap();
+    await row(p, 2).getByTestId('episode-note-preview').waitFor({ timeout: 15000 });
+    await routesSettled(p);
+    await row(p, 2).getByTestId('episode-menu-button').tap();
+    await p.getByTestId('episode-menu').getByText('编辑标题').tap();
+    await p.getByTestId('episode-title-input').fill('决战');
+    await p.getByTestId('episode-title-dialog').getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => row(p, 2).getByTestId('episode-caption').textContent()).toBe('第 2 集 决战');
+    await detail(p).getByTestId('episode-review-button').tap();
+    const dialog = p.getByRole('dialog', { name: '选择第几次观看' });
+    await dialog.getByTestId('number-input').fill('2');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => row(p, 2).getByTestId('episode-note-text').textContent({ timeout: 1000 }).catch(() => '')).toBe('二刷的笔记');
+    expect(await row(p, 2).getByTestId('episode-caption').textContent()).toBe('第 2 集 决战');
+  });
+
+  it('a held finger drags a picture to another place; the order is stored on leaving', async () => {
+    const p = app.page;
+    await detail(p).getByTestId('episode-review-button').tap();
+    const dialog = p.getByRole('dialog', { name: '选择第几次观看' });
+    await dialog.getByTestId('number-input').fill('1');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    const preview = row(p, 2).getByTestId('episode-note-preview');
+    await preview.getByTestId('episode-note-text').waitFor({ timeout: 15000 });
+    expect(await preview.getByTestId('note-image-strip-play').count()).toBe(1);
+    await routesSettled(p);
+    await preview.getByTestId('episode-note-text').tap();
+    await editor(p).getByTestId('note-picture-cell').nth(2).waitFor();
+    await routesSettled(p);
+    const from = await centre(p, '[data-testid=note-picture-cell]', 0);
+    const to = await centre(p, '[data-testid=note-picture-cell]', 2);
+    const cdp = await p.context().newCDPSession(p);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await p.waitForTimeout(700);
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => editor(p).getByTestId('note-picture-cell').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')))).toEqual(['/b.png', '/c.png', '/a.png']);
+    // The drag opened no viewer.
+    expect(await p.getByTestId('note-image-viewer').count()).toBe(0);
+    // Left with the system back, which leaves as the arrow does.
+    await p.evaluate(() => history.back());
+    await editor(p).waitFor({ state: 'detached' });
+    await expect.poll(() => pictures(home, noteId)).toEqual(['b.png@0', 'c.png@1', 'a.png@2']);
+  });
+});

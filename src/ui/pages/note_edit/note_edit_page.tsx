@@ -247,13 +247,15 @@ function PictureGrid({ session, onChanged, onAdd }: { session: NoteEditSession; 
     const start = { x: e.clientX, y: e.clientY };
     const target = e.currentTarget as HTMLElement;
     const pointerId = e.pointerId;
+    // A finger is held by the element it went down on already; a mouse is caught here.
+    const capture = e.pointerType !== 'touch';
     hold.current = {
       index,
       ...start,
       timer: setTimeout(() => {
         hold.current = null;
         try {
-          target.setPointerCapture(pointerId);
+          if (capture) target.setPointerCapture(pointerId);
         } catch {
           // The pointer is gone already.
         }
