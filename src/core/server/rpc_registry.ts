@@ -22,6 +22,7 @@ import { CoreShell } from './core_shell';
 import { SystemOpener } from '../platform/opener';
 import { SettingsSync } from '../utils/settings_sync';
 import { FileSystemRpc } from './file_system_rpc';
+import { NotePicturePick } from './note_picture_upload';
 import { NotePictureRpc } from './note_picture_rpc';
 import { ExitSteps } from './exit_steps';
 import { AnimeDao } from '../dao/anime_dao';
@@ -301,6 +302,11 @@ export const rpcSurface = {
     userCollection: [int, str, str, int],
     dbGeneration: [],
     storePage: [arrayOf(anime), str, bool, int],
+  }),
+  // A picked note picture's path as the note stores it (note_picture_upload.ts); a dropped one
+  // comes in through POST /note-picture/upload.
+  NotePicturePick: expose(NotePicturePick, {
+    relativePathOf: [str],
   }),
 };
 
