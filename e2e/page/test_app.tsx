@@ -7,7 +7,8 @@
 //   #player-lab?src=ADDRESS (the video view with the phone's controls, playing ADDRESS),
 //   #label-lab?id=N (a title's labels, given from the label page in select mode as the detail
 //   page will), #import-lab (buttons that open the collection import of Bangumi and 豆瓣, as the
-//   source detail page will).
+//   source detail page will), #explore-lab (the weekly schedule and the directory as two tabs, as
+//   the explore tab hosts them).
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
@@ -23,6 +24,7 @@ const ToolsLabPage = lazy(() => import('./tools_lab'));
 const PlayerLabPage = lazy(() => import('./player_lab/player_lab_page'));
 const LabelLabPage = lazy(() => import('./label_lab/label_lab_page'));
 const ImportLabPage = lazy(() => import('./import_lab'));
+const ExploreLabPage = lazy(() => import('./explore_lab'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
@@ -37,6 +39,7 @@ function fixturePage(): ReactNode | null {
     : hash.startsWith('#player-lab') ? <PlayerLabPage />
     : hash.startsWith('#label-lab') ? <LabelLabPage />
     : hash === '#import-lab' ? <ImportLabPage />
+    : hash === '#explore-lab' ? <ExploreLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }

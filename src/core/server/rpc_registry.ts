@@ -7,6 +7,7 @@
 import {
   Anime,
   AnimeEpisodeInfo,
+  AnimeFilter,
   AnimeUpdateRecord,
   Episode,
   EpisodeDesc,
@@ -242,6 +243,9 @@ export const rpcSurface = {
     // The detail page's refresh: the same, with whether the site's page was read.
     climbAnimeInfoWithReport: { args: [anime, optional(bool)], inPlace: [0] },
     supportPlayVideo: [str],
+    // The explore tab's weekly schedule and directory of one site.
+    climbWeekRecords: [int, int],
+    climbDirectory: [int, record(AnimeFilter), int],
   }),
   // The site registry: the page's copy of its entries, the enable switches and base addresses.
   Sites: expose(SitesRpc, {

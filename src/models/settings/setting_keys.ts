@@ -129,6 +129,9 @@ export const settingKeys = {
   releaseMirrorAHost: k('string', 'mirror-a.quillory.org'),
   releaseMirrorBHost: k('string', 'mirror-b.quillory.org'),
   releaseProxyPrefix: k('string', 'https://dl.quillory.org/proxy/'),
+  // The explore tab's weekly schedule and directory: the registry index of the site last chosen.
+  selectedWeeklyTableSourceIdx: k('int', 0),
+  selectedDirectorySourceIdx: k('int', 0),
 } satisfies Record<string, SettingKeyInfo>;
 
 export type SettingKey = keyof typeof settingKeys;
