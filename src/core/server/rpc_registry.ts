@@ -23,6 +23,7 @@ import { CoreShell } from './core_shell';
 import { SystemOpener } from '../platform/opener';
 import { SettingsSync } from '../utils/settings_sync';
 import { FileSystemRpc } from './file_system_rpc';
+import { NotePictureRpc } from './note_picture_rpc';
 import { ExitSteps } from './exit_steps';
 import { AnimeDao } from '../dao/anime_dao';
 import { AnimeSeriesDao } from '../dao/anime_series_dao';
@@ -67,6 +68,10 @@ export const rpcSurface = {
   FileSystemRpc: expose(FileSystemRpc, {
     roots: [],
     list: [str, optional(bool)],
+  }),
+  // The note picture viewer's information sheet.
+  NotePictureRpc: expose(NotePictureRpc, {
+    describe: [str],
   }),
   ExitSteps: expose(ExitSteps, {
     shouldBackupBeforeExit: [bool],
