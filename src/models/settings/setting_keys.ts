@@ -129,6 +129,11 @@ export const settingKeys = {
   releaseMirrorAHost: k('string', 'mirror-a.quillory.org'),
   releaseMirrorBHost: k('string', 'mirror-b.quillory.org'),
   releaseProxyPrefix: k('string', 'https://dl.quillory.org/proxy/'),
+  // What moving a title onto another site's search result replaces (remembered between moves).
+  updateNameInMigratePage: k('bool', true),
+  updateCoverInMigratePage: k('bool', true),
+  updateInfoInMigratePage: k('bool', true),
+  updateAnimeUrlInMigratePage: k('bool', true),
   // The explore tab's weekly schedule and directory: the registry index of the site last chosen.
   selectedWeeklyTableSourceIdx: k('int', 0),
   selectedDirectorySourceIdx: k('int', 0),
