@@ -7,6 +7,7 @@
 import {
   Anime,
   AnimeEpisodeInfo,
+  AnimeFilter,
   AnimeUpdateRecord,
   Episode,
   EpisodeDesc,
@@ -252,6 +253,9 @@ export const rpcSurface = {
     supportPlayVideo: [str],
     // The search of one site (its registry id).
     climbAnimesByKeywordAndWebSite: [str, int],
+    // The explore tab's weekly schedule and directory of one site.
+    climbWeekRecords: [int, int],
+    climbDirectory: [int, record(AnimeFilter), int],
   }),
   // The site registry: the page's copy of its entries, the enable switches and base addresses.
   Sites: expose(SitesRpc, {
