@@ -47,17 +47,3 @@ export function BackupAndRestorePage() {
   );
 }
 
-/** STAND-IN: replaced by the search over all web sources (AnimeClimbAllWebsite) when the web
- *  sources are built. Pushed as a page. */
-export function AnimeClimbAllWebsite({ keyword = '' }: { animeId?: number; keyword?: string }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PushedPageBar title="搜索全部网站" />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Placeholder name="AnimeClimbAllWebsite" title="搜索全部网站">
-          {keyword ? <Typography sx={{ mt: 1 }}>关键字：{keyword}</Typography> : null}
-        </Placeholder>
-      </Box>
-    </Box>
-  );
-}
