@@ -1,4 +1,4 @@
-// Stand-ins for the tab pages and the search page that later work builds. Each says plainly what
+// Stand-ins for the tab pages that later work builds. Each says plainly what
 // it stands for, so the main screen can be used and tested before they exist; each one's marker
 // names the page that replaces it.
 import { Box, Typography } from '@mui/material';
@@ -32,18 +32,5 @@ export function ExplorePage() {
 /** STAND-IN: replaced by the notes page (NoteListPage) when it is built. Tab "笔记". */
 export function NoteListPage() {
   return <Placeholder name="NoteListPage" title="笔记" />;
-}
-
-/** STAND-IN: replaced by the backup home (BackupAndRestorePage: local and remote backups, the
- *  backup mode, restores) when the backup pages are built. Pushed from the settings home. */
-export function BackupAndRestorePage() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PushedPageBar title="备份还原" />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Placeholder name="BackupAndRestorePage" title="备份还原" />
-      </Box>
-    </Box>
-  );
 }
 
