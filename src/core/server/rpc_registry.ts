@@ -46,6 +46,7 @@ import { BackupRpc, WebDavRpc } from './backup_rpc';
 import { RecordsRpc } from './records_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
 import { AnimeMigrate } from '../climb/anime_migrate';
+import { SearchMatch } from '../climb/search_match';
 import { CollectionImport } from '../climb/collection_import';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
@@ -285,6 +286,8 @@ export const rpcSurface = {
     ping: [],
     status: [],
   }),
+  // Site search results matched against the collection by source address, one list per call.
+  SearchMatch: expose(SearchMatch, { matchByUrl: [arrayOf(anime)] }),
   // Moving a stored title onto another site's search result.
   AnimeMigrate: expose(AnimeMigrate, {
     migrate: [int, anime, fields({ updateName: bool, updateCover: bool, updateInfo: bool, updateAnimeUrl: bool })],
