@@ -29,11 +29,6 @@ export function ExplorePage() {
   return <Placeholder name="ExplorePage" title="探索" />;
 }
 
-/** STAND-IN: replaced by the notes page (NoteListPage) when it is built. Tab "笔记". */
-export function NoteListPage() {
-  return <Placeholder name="NoteListPage" title="笔记" />;
-}
-
 /** STAND-IN: replaced by the backup home (BackupAndRestorePage: local and remote backups, the
  *  backup mode, restores) when the backup pages are built. Pushed from the settings home. */
 export function BackupAndRestorePage() {

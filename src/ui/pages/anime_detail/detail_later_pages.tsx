@@ -46,10 +46,7 @@ export function AnimeRateListPage({ animeName }: { animeName: string }) {
   return <PushedPlaceholder name="AnimeRateListPage" title={`${animeName} 的评价`} />;
 }
 
-/** STAND-IN: replaced by the picture wall (NoteImageWallPage) of one title's note pictures. */
-export function NoteImageWallPage({ animeId }: { animeId: number }) {
-  return <PushedPlaceholder name="NoteImageWallPage" title={`照片墙（${animeId}）`} />;
-}
+export { NoteImageWallPage } from '../note_image_wall/note_image_wall_page';
 
 /** STAND-IN: replaced by the episode section (AnimeDetailEpisodeInfo: ranges, re-watches, episode
  *  rows with ticks, dates and notes) when the episode section is built. Like the section, it
