@@ -6,7 +6,9 @@
 //   statistics overview), #series-lab?id=N (the series page opened for title N),
 //   #player-lab?src=ADDRESS (the video view with the phone's controls, playing ADDRESS),
 //   #label-lab?id=N (a title's labels, given from the label page in select mode as the detail
-//   page will), #note-lab?w=WIDTH (the stored notes as note cards in a box WIDTH wide).
+//   page will), #note-lab?w=WIDTH (the stored notes as note cards in a box WIDTH wide),
+//   #import-lab (buttons that open the collection import of Bangumi and 豆瓣, as the
+//   source detail page will).
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
@@ -22,6 +24,7 @@ const ToolsLabPage = lazy(() => import('./tools_lab'));
 const PlayerLabPage = lazy(() => import('./player_lab/player_lab_page'));
 const LabelLabPage = lazy(() => import('./label_lab/label_lab_page'));
 const NoteLabPage = lazy(() => import('./note_lab/note_lab_page'));
+const ImportLabPage = lazy(() => import('./import_lab'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
@@ -36,6 +39,7 @@ function fixturePage(): ReactNode | null {
     : hash.startsWith('#player-lab') ? <PlayerLabPage />
     : hash.startsWith('#label-lab') ? <LabelLabPage />
     : hash.startsWith('#note-lab') ? <NoteLabPage />
+    : hash === '#import-lab' ? <ImportLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }

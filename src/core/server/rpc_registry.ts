@@ -42,6 +42,7 @@ import { ClimbAnimeUtilRpc, SitesRpc } from './port_rpc';
 import { BackupServiceRpc, RestoreRpc } from './restore_rpc';
 import { BackupRpc, WebDavRpc } from './backup_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
+import { CollectionImport } from '../climb/collection_import';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
 
@@ -282,6 +283,14 @@ export const rpcSurface = {
     redownload: [int],
     cancel: [],
     install: [],
+  }),
+  // Importing a user's collection from a site: the user check, one page of a list, and the
+  // storing of one page into a checklist (refused once a restore replaced the database).
+  CollectionImport: expose(CollectionImport, {
+    existUser: [int, str],
+    userCollection: [int, str, str, int],
+    dbGeneration: [],
+    storePage: [arrayOf(anime), str, bool, int],
   }),
 };
 
