@@ -98,6 +98,7 @@ export const rpcSurface = {
     getRelativeLocalImgsByNoteId: [int],
     getRateNotesByAnimeId: [int],
     getRateNotes: [record(NoteFilter), pageParams],
+    getRateNotesFrom: [record(NoteFilter), int, int],
     getRateNoteCountByAnimeId: [int],
     getRateNoteTotal: [],
     getNotEmptyEpisodeNoteTotal: [],

@@ -29,8 +29,3 @@ export function ExplorePage() {
   return <Placeholder name="ExplorePage" title="探索" />;
 }
 
-/** STAND-IN: replaced by the notes page (NoteListPage) when it is built. Tab "笔记". */
-export function NoteListPage() {
-  return <Placeholder name="NoteListPage" title="笔记" />;
-}
-
