@@ -8,3 +8,4 @@ export type * from './server/backup_rpc';
 export type { RemoteFile } from './utils/webdav_util';
 export type * from './server/restore_rpc';
 export type { AutoRestoreState, NewerCheck } from './utils/backup_service';
+export type { UpdateRunState } from './climb/update_run';

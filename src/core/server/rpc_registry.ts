@@ -41,6 +41,7 @@ import { ClimbAnimeUtilRpc, SitesRpc } from './port_rpc';
 import { BackupServiceRpc, RestoreRpc } from './restore_rpc';
 import { BackupRpc, WebDavRpc } from './backup_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
+import { UpdateRun } from '../climb/update_run';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
 
@@ -241,6 +242,8 @@ export const rpcSurface = {
     // The detail page's refresh: the same, with whether the site's page was read.
     climbAnimeInfoWithReport: { args: [anime, optional(bool)], inPlace: [0] },
     supportPlayVideo: [str],
+    // An episode's video address from the title's site, the address as stored.
+    getVideoUrl: [str, int],
   }),
   // The site registry: the page's copy of its entries, the enable switches and base addresses.
   Sites: expose(SitesRpc, {
@@ -277,6 +280,9 @@ export const rpcSurface = {
     cancel: [],
     install: [],
   }),
+  // The update run over every ongoing title (climb/update_run.ts): one per core process; its
+  // progress and records come as events, `state` is what a (re)loaded page starts from.
+  UpdateRun: expose(UpdateRun, { state: [], start: [] }),
 };
 
 export type RpcSurface = typeof rpcSurface;
