@@ -4,8 +4,8 @@
 // page that (re)loads asks for `state()`. A start is refused while a run is going and within
 // 10 seconds of the last start.
 //
-// Each title's result is written when its fetch returns, in one transaction, into the title as it
-// is stored then: only the fields the site changed are taken, so a checklist move or an edit made
+// Each title's result is written when its fetch returns (with the others of that moment, in one
+// transaction), into the title as it is stored then: only the fields the site changed are taken, so a checklist move or an edit made
 // meanwhile stays; a title deleted meanwhile gets neither a record nor a write. Writes stop when
 // a restore put another database in place since the run began (Db.generation), and a write the
 // database refuses (a restore under way) is logged and skipped.
@@ -71,7 +71,7 @@ function dueTitles(): Anime[] {
  * written for a title that is gone.
  */
 function storeResult(old: Anime, fetched: Anime): UpdateRecordVo | null {
-  return Db.transaction(() => {
+  {
     const current = SqliteUtil.getAnimeByAnimeId(old.animeId);
     if (current.animeId !== old.animeId) return null;
     const merged = current.copyWith();
@@ -85,11 +85,60 @@ function storeResult(old: Anime, fetched: Anime): UpdateRecordVo | null {
     }
     AnimeDao.updateAnime(current, merged);
     return record ? record.toVo(merged) : null;
-  });
+  }
+}
+
+/**
+ * Writes the results that came in during one turn of the event loop together, in one
+ * transaction (one commit, one sync of the file, instead of one per title), each title in a
+ * savepoint of its own so that one bad row does not lose the others. Results of a run that began
+ * on a database a restore has since replaced are dropped.
+ */
+class ResultWriter {
+  private queue: { old: Anime; fetched: Anime; done: () => void }[] = [];
+
+  constructor(private readonly generation: number) {}
+
+  add(old: Anime, fetched: Anime): Promise<void> {
+    return new Promise((done) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush());
+      this.queue.push({ old, fetched, done });
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    const records: UpdateRecordVo[] = [];
+    if (Db.generation === this.generation) {
+      try {
+        Db.transaction(() => {
+          for (const { old, fetched } of batch) {
+            try {
+              const vo = Db.transaction(() => storeResult(old, fetched));
+              if (vo) records.push(vo);
+            } catch (e) {
+              if (!Db.connection.inTransaction) throw e;
+              console.error('保存更新结果失败：', old.animeName, errorText(e));
+            }
+          }
+        });
+      } catch (e) {
+        records.length = 0;
+        console.error('保存更新结果失败：', errorText(e));
+      }
+    }
+    for (const vo of records) emitEvent(UPDATE_RUN_RECORD_EVENT, vo);
+    for (const { done } of batch) {
+      progress = { ...progress, updateOkCnt: progress.updateOkCnt + 1 };
+      emitProgress();
+      done();
+    }
+  }
 }
 
 async function runAll(): Promise<void> {
-  const generation = Db.generation;
+  const writer = new ResultWriter(Db.generation);
   let titles: Anime[] = [];
   try {
     titles = dueTitles();
@@ -102,25 +151,8 @@ async function runAll(): Promise<void> {
     const old = title.copyWith();
     return web
       .climbAnimeInfoByUrl(title, { showMessage: false })
-      .then(
-        () => true,
-        (e: unknown) => {
-          console.error('更新动漫失败：', old.animeName, errorText(e));
-          return true;
-        },
-      )
-      .then(() => {
-        if (Db.generation === generation) {
-          try {
-            const vo = storeResult(old, title);
-            if (vo) emitEvent(UPDATE_RUN_RECORD_EVENT, vo);
-          } catch (e) {
-            console.error('保存更新结果失败：', old.animeName, errorText(e));
-          }
-        }
-        progress = { ...progress, updateOkCnt: progress.updateOkCnt + 1 };
-        emitProgress();
-      });
+      .catch((e: unknown) => console.error('更新动漫失败：', old.animeName, errorText(e)))
+      .then(() => writer.add(old, title));
   });
   progress = { ...progress, needUpdateCnt: titles.length };
   emitProgress();

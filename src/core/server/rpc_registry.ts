@@ -130,6 +130,7 @@ export const rpcSurface = {
   }),
   UpdateRecordDao: expose(UpdateRecordDao, {
     findAll: [pageParams],
+    findDaysBefore: [str, int],
     insert: [record(AnimeUpdateRecord)],
     batchInsert: [arrayOf(record(AnimeUpdateRecord))],
     delete: [int],
