@@ -9,6 +9,7 @@
 //   page will), #note-lab?w=WIDTH (the stored notes as note cards in a box WIDTH wide),
 //   #import-lab (buttons that open the collection import of Bangumi and 豆瓣, as the
 //   source detail page will).
+//   #update-lab (the update record page as the explore tab's "更新" tab shows it).
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
@@ -25,6 +26,7 @@ const PlayerLabPage = lazy(() => import('./player_lab/player_lab_page'));
 const LabelLabPage = lazy(() => import('./label_lab/label_lab_page'));
 const NoteLabPage = lazy(() => import('./note_lab/note_lab_page'));
 const ImportLabPage = lazy(() => import('./import_lab'));
+const UpdateLabPage = lazy(() => import('./update_lab'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
@@ -40,6 +42,7 @@ function fixturePage(): ReactNode | null {
     : hash.startsWith('#label-lab') ? <LabelLabPage />
     : hash.startsWith('#note-lab') ? <NoteLabPage />
     : hash === '#import-lab' ? <ImportLabPage />
+    : hash === '#update-lab' ? <UpdateLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }

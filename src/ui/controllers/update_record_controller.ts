@@ -3,7 +3,7 @@
 // and the figures are read again whenever the list is loaded (creation, reconnect, restore), so a
 // reload of the page shows a run that is still going and never starts one by itself.
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { Anime, AnimeUpdateRecord, PageParams, type UpdateRecordVo } from '../../models';
+import { Anime, AnimeUpdateRecord, PageParams, UpdateRecordVo } from '../../models';
 import { todayText } from '../../models/clock';
 import { UPDATE_RUN_PROGRESS_EVENT, UPDATE_RUN_RECORD_EVENT } from '../../models/core_events';
 import type { UpdateRunState } from '../../core/rpc_types';
@@ -22,6 +22,7 @@ export interface UpdateRecordApi {
     insert(record: AnimeUpdateRecord): Promise<number>;
     delete(id: number): Promise<boolean>;
   };
+  SqliteUtil: { getAnimeByAnimeId(animeId: number): Promise<Anime> };
   UpdateRun: {
     state(): Promise<UpdateRunState>;
     start(): Promise<{ started: boolean }>;
@@ -126,6 +127,17 @@ export class UpdateRecordController {
   addUpdateRecord(vo: UpdateRecordVo): void {
     if (this.updateRecordVos.some((v) => v.id === vo.id)) return;
     this.updateRecordVos = [vo, ...this.updateRecordVos];
+  }
+
+  /** Shows the title of a record as it is stored now (after its detail page closed). */
+  async refreshTitle(vo: UpdateRecordVo, returned?: Anime): Promise<void> {
+    const anime = returned && returned.animeId === vo.anime.animeId ? returned : await this.api.SqliteUtil.getAnimeByAnimeId(vo.anime.animeId);
+    if (anime.animeId !== vo.anime.animeId) return;
+    runInAction(() => {
+      this.updateRecordVos = this.updateRecordVos.map((v) =>
+        v.id === vo.id ? new UpdateRecordVo(v.id, anime, v.oldEpisodeCnt, v.newEpisodeCnt, v.manualUpdateTime) : v,
+      );
+    });
   }
 
   /** Starts the core's run; the core shows the refusal toast when one is going or too recent. */
