@@ -93,8 +93,11 @@ describe('update record page', () => {
     await list.getByText('3 个未完结').waitFor();
     await list.getByTestId('weekday-chip').filter({ hasText: '全部' }).click();
     await expect.poll(() => list.getByTestId('need-update-title').count()).toBe(3);
+    // The run took the site's premiere date, 2024-04-05, a Friday.
+    await list.getByTestId('weekday-chip').filter({ hasText: '周五' }).click();
+    await expect.poll(() => list.getByTestId('need-update-title').count()).toBe(2);
     await list.getByTestId('weekday-chip').filter({ hasText: '周三' }).click();
-    await expect.poll(() => list.getByTestId('need-update-title').allTextContents()).toEqual([expect.stringContaining('海边一')]);
+    await expect.poll(() => list.getByTestId('need-update-title').count()).toBe(0);
     await list.getByTestId('weekday-chip').filter({ hasText: '未知' }).click();
     await expect.poll(() => list.getByTestId('need-update-title').allTextContents()).toEqual([expect.stringContaining('无地址')]);
   });
