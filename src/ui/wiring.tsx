@@ -9,8 +9,6 @@
 // - the sites the local search's source view offers                    → pages/local_search/search_sources.ts
 // - the site lookup of the records (the registry's copy)              → models/site_lookup.ts
 // - the pages behind the main screen's tabs and its search                → pages/main_screen/home_pages.ts
-// The collection page's sheets that stand in for later pages are named where they are used
-// (pages/anime_list/anime_list_placeholders.tsx).
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';

@@ -41,6 +41,7 @@ import { UpdateRecordDao } from '../dao/update_record_dao';
 import { ClimbAnimeUtilRpc, SitesRpc } from './port_rpc';
 import { BackupServiceRpc, RestoreRpc } from './restore_rpc';
 import { BackupRpc, WebDavRpc } from './backup_rpc';
+import { RecordsRpc } from './records_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
 import { UpdateRun } from '../climb/update_run';
 import { CollectionImport } from '../climb/collection_import';
@@ -262,7 +263,9 @@ export const rpcSurface = {
   // The backup service's check and the restores (restore_rpc.ts); a picked local file comes in
   // through POST /restore/upload.
   BackupService: expose(BackupServiceRpc, { checkNewerRemote: [], autoRestoreState: [] }),
-  Restore: expose(RestoreRpc, { fromRemote: [str], fromRecord: [str, bool] }),
+  Restore: expose(RestoreRpc, { fromRemote: [str], fromRecord: [str, bool], fromLocalFile: [str] }),
+  // The records kept before restores, by file name (records_rpc.ts).
+  Records: expose(RecordsRpc, { list: [], desc: [str], delete: [str] }),
   // Backups and the WebDAV account (backup_rpc.ts). The password only ever goes in.
   BackupUtil: expose(BackupRpc, {
     local: [],
@@ -271,9 +274,10 @@ export const rpcSurface = {
     listRemote: [],
     deleteRemote: [str],
     setLocalBackupDir: [str],
+    localBackupDir: [],
   }),
   WebDavUtil: expose(WebDavRpc, {
-    login: [str, str, str],
+    login: [str, str, nullable(str)],
     ping: [],
     status: [],
   }),
