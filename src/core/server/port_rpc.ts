@@ -1,7 +1,7 @@
 // The page's entries into the web-source service, which sits behind its port
 // (src/core/climb/web_source_port.ts): whatever implementation is plugged in there answers these
 // calls.
-import type { AnimeFields } from '../../models/anime';
+import type { Anime, AnimeFields } from '../../models/anime';
 import type { SiteSnapshot } from '../../models/site_registry';
 import { getWebSourceService, type ClimbReport } from '../climb/web_source_port';
 
@@ -33,6 +33,16 @@ export class ClimbAnimeUtilRpc {
    *  site that cannot resolve it fails with its reason. */
   static getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string> {
     return getWebSourceService().getVideoUrl(animeUrl, episodeNumber);
+  }
+
+  /** One site's search results (unsaved titles, id 0); [] on any failure. */
+  static async climbAnimesByKeywordAndWebSite(keyword: string, siteId: number): Promise<Anime[]> {
+    try {
+      return (await getWebSourceService().climbAnimesByKeywordAndWebSite?.(keyword, siteId)) ?? [];
+    } catch (e) {
+      console.error('搜索失败：', e instanceof Error ? e.message : e);
+      return [];
+    }
   }
 
   /** Whether the site that recognises the address can play its episodes (false for none). */
