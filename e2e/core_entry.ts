@@ -12,6 +12,8 @@
 // --record-installs      the package installer writes each package it is given, with its size, as
 //                        a line of <QUILLORY_HOME>/installs.log (and answers ok)
 // --opener=PROGRAM       links open with PROGRAM (given the address as its one argument)
+//
+// Always: the sites' reachability check asks only addresses on 127.0.0.1 (see loopbackPingsOnly).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +21,7 @@ import { runAsProcess } from '../src/core/main';
 import type { CoreSeams } from '../src/core/wiring';
 import { noBackupService } from '../src/core/utils/backup_service_port';
 import { noWebSources } from '../src/core/climb/web_source_port';
+import { productWebSources } from '../src/core/climb/climb_anime_util';
 import { ClimbYhdm } from '../src/core/climb/climb_yhdm';
 import { productSiteContext } from '../src/core/climb/site_context';
 import type { Anime } from '../src/models/anime';
@@ -59,8 +62,20 @@ const sakuraSiteRefresh: CoreSeams['webSources'] = {
   },
 };
 
+// The reachability check asks only the tests' fixture servers on 127.0.0.1: a site left on its
+// outside base address answers "not reachable" without a request leaving the machine.
+function loopbackPingsOnly(): CoreSeams['webSources'] {
+  const web = productWebSources();
+  const ping = web.sites.ping!;
+  web.sites.ping = async (id) => {
+    const base = web.registry.byId(id).baseUrl;
+    return /^https?:\/\/127\.0\.0\.1[:/]/.test(base + '/') ? ping(id) : { ok: false, time: -1 };
+  };
+  return web;
+}
+
 const argv: string[] = [];
-const seams: Partial<CoreSeams> = {};
+const seams: Partial<CoreSeams> = { webSources: loopbackPingsOnly() };
 let ui = 'e2e-ui';
 for (const a of process.argv.slice(2)) {
   if (a === '--product-ui') ui = 'ui';

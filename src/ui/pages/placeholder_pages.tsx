@@ -23,12 +23,6 @@ export function Placeholder({ name, title, opaque = false, children }: { name: s
   );
 }
 
-/** STAND-IN: replaced by the web-source page (ExplorePage: site search, timetable, directory)
- *  when the web sources are built. Tab "探索". */
-export function ExplorePage() {
-  return <Placeholder name="ExplorePage" title="探索" />;
-}
-
 /** STAND-IN: replaced by the notes page (NoteListPage) when it is built. Tab "笔记". */
 export function NoteListPage() {
   return <Placeholder name="NoteListPage" title="笔记" />;

@@ -64,6 +64,7 @@ export interface AggregateDeps {
  */
 export class AggregatePageState {
   gateOpen = true;
+  private created = false;
   private readonly pings: SitePings;
 
   constructor(private readonly deps: AggregateDeps) {
@@ -73,6 +74,8 @@ export class AggregatePageState {
   /** At creation: checks only when no entry has a current result (the first opening of the run,
    *  or after a refresh whose checks have not all answered). */
   onCreate(): void {
+    if (this.created) return;
+    this.created = true;
     if (this.deps.sites().every((s) => this.pings.get(s.id).notPing)) this.pingAllWebsites();
   }
 

@@ -87,9 +87,10 @@ export class AnimeInSourceLogic {
    *  place, any other outcome removes the row and lowers the count. */
   onDetailClosed(row: Anime, back: Anime | undefined): void {
     const i = this.rows.indexOf(row);
-    if (i < 0) return;
+    // A page closed without handing a title back changed nothing.
+    if (i < 0 || !back) return;
     const next = [...this.rows];
-    if (back && back.animeId > 0 && back.animeUrl === row.animeUrl) next[i] = back;
+    if (back.animeId > 0 && back.animeUrl === row.animeUrl) next[i] = back;
     else {
       next.splice(i, 1);
       this.count = Math.max(0, this.count - 1);
