@@ -2,7 +2,9 @@
 // wiring: the sites' reachability against a local server answering HEAD, a site's custom base
 // address through its dialog, a site's collected titles paged while scrolling, and the duplicate
 // removal. Pulls are made with the mouse on the desktop and with real touch on a phone.
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchSeededApp, writeDb, type SeededApp } from './app_harness';
@@ -144,22 +146,45 @@ describe.each([
 
 describe('a source, its custom base address and its collected titles', () => {
   let app: SeededApp;
+  let opened = '';
+  const openedUrls = () => (fs.existsSync(opened) ? fs.readFileSync(opened, 'utf8').split('\n').filter((l) => l) : []);
 
   beforeAll(async () => {
     const rows: Row[] = Array.from({ length: 120 }, (_, i) => ({ name: `趣${String(i).padStart(3, '0')}`, source: 5 }));
-    app = await launchSeededApp({ profile: 'desktop', home: homeWith(rows) });
+    // The opener: records each address it is handed.
+    const bin = tempDir('quillory-opener-');
+    opened = path.join(bin, 'opened.txt');
+    fs.writeFileSync(path.join(bin, 'open.sh'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+    app = await launchSeededApp({ profile: 'desktop', home: homeWith(rows), entryFlags: [`--opener=${path.join(bin, 'open.sh')}`] });
   }, 60000);
 
   afterAll(async () => {
     await app?.close();
   });
 
+  /** From the aggregate page (a second tap on "探索" would open the search instead). */
   async function openDetail(p: Page, id: number) {
-    await openExplore(app);
     await p.locator(`[data-testid="site-cell"][data-site-id="${id}"]`).click();
     await p.getByTestId('source-detail').waitFor();
     await routesSettled(p);
   }
+
+  it('"番组放送" and "访问网站" open their addresses in the system browser', async () => {
+    const p = app.page;
+    await openExplore(app);
+    await p.getByTestId('tools-page').getByText('番组放送').click();
+    await expect.poll(openedUrls).toEqual(['https://bangumi.tv/calendar']);
+    await p.locator('[data-testid="site-cell"][data-site-id="5"]').click();
+    await p.getByTestId('source-detail').waitFor();
+    await routesSettled(p);
+    const base = (await p.getByTestId('base-url').textContent())!;
+    await p.getByTestId('base-url').click();
+    await p.getByTestId('address-menu').getByText('访问网站').click();
+    // The opener is handed the address in its written-out form.
+    await expect.poll(openedUrls).toEqual(['https://bangumi.tv/calendar', new URL(base).href]);
+    await p.getByTestId('source-detail').getByRole('button', { name: '返回' }).click();
+    await p.getByTestId('source-detail').waitFor({ state: 'detached' });
+  });
 
   it('stores the address the dialog is given normalised and shows the stored form; refuses blank and non-addresses', async () => {
     const p = app.page;
