@@ -12,6 +12,7 @@
 // --record-installs      the package installer writes each package it is given, with its size, as
 //                        a line of <QUILLORY_HOME>/installs.log (and answers ok)
 // --opener=PROGRAM       links open with PROGRAM (given the address as its one argument)
+// --douban-hosts=ORIGIN  the product's web sources with the three 豆瓣 hosts all at ORIGIN
 //
 // Always: the sites' reachability check asks only addresses on 127.0.0.1 (see loopbackPingsOnly).
 import fs from 'node:fs';
@@ -21,11 +22,11 @@ import { runAsProcess } from '../src/core/main';
 import type { CoreSeams } from '../src/core/wiring';
 import { noBackupService } from '../src/core/utils/backup_service_port';
 import { noWebSources } from '../src/core/climb/web_source_port';
-import { productWebSources } from '../src/core/climb/climb_anime_util';
 import { ClimbYhdm } from '../src/core/climb/climb_yhdm';
 import { productSiteContext } from '../src/core/climb/site_context';
 import type { Anime } from '../src/models/anime';
 import { configureMediaProxy } from '../src/core/server/media_proxy';
+import { productWebSources, type RegistryWebSources } from '../src/core/climb/climb_anime_util';
 import { ImageCache } from '../src/core/server/image_cache';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,8 +65,7 @@ const sakuraSiteRefresh: CoreSeams['webSources'] = {
 
 // The reachability check asks only the tests' fixture servers on 127.0.0.1: a site left on its
 // outside base address answers "not reachable" without a request leaving the machine.
-function loopbackPingsOnly(): CoreSeams['webSources'] {
-  const web = productWebSources();
+function loopbackPingsOnly(web: RegistryWebSources): RegistryWebSources {
   const ping = web.sites.ping!;
   web.sites.ping = async (id) => {
     const base = web.registry.byId(id).baseUrl;
@@ -75,7 +75,7 @@ function loopbackPingsOnly(): CoreSeams['webSources'] {
 }
 
 const argv: string[] = [];
-const seams: Partial<CoreSeams> = { webSources: loopbackPingsOnly() };
+const seams: Partial<CoreSeams> = { webSources: loopbackPingsOnly(productWebSources()) };
 let ui = 'e2e-ui';
 for (const a of process.argv.slice(2)) {
   if (a === '--product-ui') ui = 'ui';
@@ -83,6 +83,10 @@ for (const a of process.argv.slice(2)) {
   else if (a === '--record-installs') seams.packageInstaller = recordingInstaller;
   else if (a.startsWith('--opener=')) seams.openerProgram = a.slice('--opener='.length);
   else if (a === '--sakura-site-refresh') seams.webSources = sakuraSiteRefresh;
+  else if (a.startsWith('--douban-hosts=')) {
+    const origin = a.slice('--douban-hosts='.length);
+    seams.webSources = loopbackPingsOnly(productWebSources({ doubanHosts: { main: origin, mobileApi: origin, film: origin } }));
+  }
   else argv.push(a);
 }
 
