@@ -22,12 +22,6 @@ export function AnimeClimbOneWebsite({ climbWebStie, keyword = '', animeId = 0 }
   return <PushedStandIn name="AnimeClimbOneWebsite" title={`搜索 ${climbWebStie.name}`} />;
 }
 
-/** STAND-IN: replaced by the collection import (ImportCollectionPage) when it is built. Opened by
- *  "导入数据" of a source's detail page. */
-export function ImportCollectionPage({ site }: { site: { id: number; name: string } }) {
-  return <PushedStandIn name="ImportCollectionPage" title={`导入数据（${site.name}）`} />;
-}
-
 /** STAND-IN: replaced by the picture wall over the pictures of all notes (NoteImageWallPage) when
  *  the notes pages are built. Opened by the "照片墙" tool. */
 export function AllNotesImageWallPage() {

@@ -19,7 +19,8 @@ import { BackAppBar } from '../../widgets/back_app_bar';
 import { CommonTextFormField } from '../../widgets/common_views';
 import { useWindowWidth } from '../../widgets/responsive';
 import { WebSiteLogo } from '../../widgets/web_site_logo';
-import { AnimeClimbOneWebsite, ImportCollectionPage } from '../aggregate/aggregate_stand_ins';
+import { AnimeClimbOneWebsite } from '../aggregate/aggregate_stand_ins';
+import { ImportCollectionPage } from '../import_collection/import_collection_page';
 import { AnimeListInSource } from './anime_list_in_source';
 import { EnableBox, invertSource } from './source_list_page_parts';
 
@@ -193,7 +194,7 @@ const DetailPanel = observer(function DetailPanel({ site }: { site: SiteSnapshot
           <ListItemText primary="收藏列表" />
         </ListItemButton>
         {site.supportImport ? (
-          <ListItemButton onClick={() => void RouteUtil.materialTo(<ImportCollectionPage site={site} />)}>
+          <ListItemButton onClick={() => void RouteUtil.materialTo(<ImportCollectionPage climbWebsite={site} />)}>
             <ListItemText primary="导入数据" />
           </ListItemButton>
         ) : null}
