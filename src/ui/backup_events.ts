@@ -11,6 +11,8 @@ import { LabelsController } from './controllers/labels_controller';
 import { Registry } from './controllers/registry';
 import { UpdateRecordController } from './controllers/update_record_controller';
 import { onCoreEvent, rpc } from './rpc';
+import { DedupController } from './pages/dedup/dedup_controller';
+import { AggregateLogic } from './pages/aggregate/aggregate_logic';
 import type { AutoRestoreState } from '../core/rpc_types';
 
 /** Reloads what the page holds of the database after a restore. */
@@ -20,6 +22,9 @@ export async function reloadAfterRestore(): Promise<void> {
   if (Registry.isRegistered(LabelsController)) work.push(LabelsController.find().getAllLabels());
   // The update records shown belonged to the replaced file.
   if (Registry.isRegistered(UpdateRecordController)) work.push(UpdateRecordController.to.updateData());
+  // The duplicate scan was of the replaced file: the next opening scans again.
+  Registry.delete(DedupController);
+  if (Registry.isRegistered(AggregateLogic)) work.push(Registry.find(AggregateLogic).loadAnimesNYearsAgoTodayBroadcast());
   const results = await Promise.allSettled(work);
   for (const r of results) if (r.status === 'rejected') console.error('还原后重新加载失败', r.reason);
 }

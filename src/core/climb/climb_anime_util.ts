@@ -66,6 +66,7 @@ export class RegistryWebSources implements WebSourceService {
       setEnabled: (id, on) => registry.setEnabled(id, on),
       setCustomBaseUrl: (id, text) => registry.setCustomBaseUrl(id, text),
       removeCustomBaseUrl: (id) => registry.removeCustomBaseUrl(id),
+      ping: (id) => registry.ping(id),
     };
   }
 

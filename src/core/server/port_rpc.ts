@@ -96,4 +96,10 @@ export class SitesRpc {
   static removeCustomBaseUrl(id: number): Promise<SiteSnapshot> {
     return SitesRpc.switches.removeCustomBaseUrl(id);
   }
+
+  /** The site's reachability: one HEAD to its base address, timed in the core. */
+  static async ping(id: number): Promise<{ ok: boolean; time: number }> {
+    const ping = SitesRpc.switches.ping;
+    return ping ? ping(id) : { ok: false, time: -1 };
+  }
 }

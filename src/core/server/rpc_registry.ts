@@ -217,6 +217,8 @@ export const rpcSurface = {
     getDupAnimes: [],
     getAnimesInSource: [pageParams, int],
     getAnimesCntInSource: [int],
+    getAnimesInSourceBefore: [int, int, int],
+    deleteDupAnimes: [arrayOf(fields({ animeId: int, animeName: str })), arrayOf(fields({ animeId: int, animeName: str }))],
     existAnimeName: [str],
     getTotal: [],
     getMaxReviewCntAnime: [],
@@ -269,6 +271,7 @@ export const rpcSurface = {
     setEnabled: [int, bool],
     setCustomBaseUrl: [int, str],
     removeCustomBaseUrl: [int],
+    ping: [int],
   }),
   // The backup service's check and the restores (restore_rpc.ts); a picked local file comes in
   // through POST /restore/upload.
