@@ -12,6 +12,7 @@
 // --record-installs      the package installer writes each package it is given, with its size, as
 //                        a line of <QUILLORY_HOME>/installs.log (and answers ok)
 // --opener=PROGRAM       links open with PROGRAM (given the address as its one argument)
+// --douban-hosts=ORIGIN  the product's web sources with the three 豆瓣 hosts all at ORIGIN
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,7 @@ import { ClimbYhdm } from '../src/core/climb/climb_yhdm';
 import { productSiteContext } from '../src/core/climb/site_context';
 import type { Anime } from '../src/models/anime';
 import { configureMediaProxy } from '../src/core/server/media_proxy';
+import { productWebSources } from '../src/core/climb/climb_anime_util';
 import { ImageCache } from '../src/core/server/image_cache';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,6 +70,10 @@ for (const a of process.argv.slice(2)) {
   else if (a === '--record-installs') seams.packageInstaller = recordingInstaller;
   else if (a.startsWith('--opener=')) seams.openerProgram = a.slice('--opener='.length);
   else if (a === '--sakura-site-refresh') seams.webSources = sakuraSiteRefresh;
+  else if (a.startsWith('--douban-hosts=')) {
+    const origin = a.slice('--douban-hosts='.length);
+    seams.webSources = productWebSources({ doubanHosts: { main: origin, mobileApi: origin, film: origin } });
+  }
   else argv.push(a);
 }
 

@@ -9,3 +9,5 @@ export type { RemoteFile } from './utils/webdav_util';
 export type * from './server/restore_rpc';
 export type { AutoRestoreState, NewerCheck } from './utils/backup_service';
 export type * from './server/records_rpc';
+export type * from './server/note_picture_rpc';
+export type { StoreOutcome, SiteCollectionTab, UserCollection } from './climb/collection_import';

@@ -42,16 +42,22 @@ export function encodeValue(value: unknown, seen: Set<object> = new Set()): unkn
   if (seen.has(obj)) throw new Error('数据含有循环引用，无法传递');
   seen.add(obj);
   try {
-    if (Array.isArray(obj)) return obj.map((x) => {
-      const e = encodeValue(x, seen);
-      return e === undefined ? null : e;
-    });
+    if (Array.isArray(obj)) {
+      const out = new Array<unknown>(obj.length);
+      for (let i = 0; i < obj.length; i++) {
+        const e = encodeValue(obj[i], seen);
+        out[i] = e === undefined ? null : e;
+      }
+      return out;
+    }
     if (obj instanceof Map) return encodeValue(Object.fromEntries(obj), seen);
     if (obj instanceof Set) return encodeValue([...obj], seen);
     const fields: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(obj)) {
+    const keys = Object.keys(obj);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i]!;
       if (k === '__proto__') continue;
-      const e = encodeValue(v, seen);
+      const e = encodeValue((obj as Record<string, unknown>)[k], seen);
       if (e !== undefined) fields[k] = e;
     }
     if (isPlainObject(obj)) {
@@ -78,31 +84,41 @@ function findTypeName(obj: object): string | undefined {
   return undefined;
 }
 
-/** The reverse of encodeValue: revives tagged records; unknown tags stay plain objects. */
+/** The reverse of encodeValue: revives tagged records; unknown tags stay plain objects. Wire data
+ *  is what JSON.parse made (plain objects and arrays only), so its keys are walked with for…in;
+ *  a revived record gets its fields written straight onto it (a history page holds tens of
+ *  thousands of records, so each one costs as little as it can). */
 export function decodeValue(data: unknown): unknown {
   if (data === null || typeof data !== 'object') return data;
-  if (Array.isArray(data)) return data.map(decodeValue);
+  if (Array.isArray(data)) {
+    const out = new Array<unknown>(data.length);
+    for (let i = 0; i < data.length; i++) out[i] = decodeValue(data[i]);
+    return out;
+  }
   const obj = data as Record<string, unknown>;
   const tag = obj[TYPE_KEY];
-  if (typeof tag === 'string' && Object.keys(obj).length === 2 && VALUE_KEY in obj) {
+  if (typeof tag === 'string' && VALUE_KEY in obj && keyCount(obj) === 2) {
     const inner = obj[VALUE_KEY];
     if (tag === 'Date') return new Date(Number(inner));
-    const fields = decodeFields(inner);
-    if (tag === 'Object') return fields;
-    const cls = byName.get(tag);
-    if (!cls) return fields;
-    return Object.assign(Object.create(cls.prototype), fields);
+    const cls = tag === 'Object' ? undefined : byName.get(tag);
+    return decodeFields(inner, cls ? (Object.create(cls.prototype) as Record<string, unknown>) : {});
   }
-  return decodeFields(obj);
+  return decodeFields(obj, {});
 }
 
-function decodeFields(inner: unknown): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+function keyCount(obj: object): number {
+  let n = 0;
+  for (const k in obj) if (Object.prototype.hasOwnProperty.call(obj, k)) n++;
+  return n;
+}
+
+function decodeFields(inner: unknown, out: Record<string, unknown>): Record<string, unknown> {
   if (inner === null || typeof inner !== 'object') return out;
-  for (const [k, v] of Object.entries(inner as Record<string, unknown>)) {
+  const src = inner as Record<string, unknown>;
+  for (const k in src) {
     // Never let wire data set an object's prototype.
-    if (k === '__proto__') continue;
-    out[k] = decodeValue(v);
+    if (k === '__proto__' || !Object.prototype.hasOwnProperty.call(src, k)) continue;
+    out[k] = decodeValue(src[k]);
   }
   return out;
 }

@@ -125,14 +125,15 @@ export class ClimbBangumi extends Climb {
   }
 
   override async existUser(userId: string): Promise<boolean> {
-    const $ = await this.dioGetAndParse(`${this.userCollBaseUrl}/${userId}`);
+    // The id is one path segment: a "/", "?" or "#" typed in it cannot change the request.
+    const $ = await this.dioGetAndParse(`${this.userCollBaseUrl}/${encodeURIComponent(userId)}`);
     if (!$) return false;
     return $('.message').length === 0;
   }
 
   override async climbUserCollection(userId: string, tab: SiteCollectionTab, page = 1): Promise<UserCollection> {
     const result: UserCollection = { totalCnt: 0, animes: [] };
-    const $ = await this.dioGetAndParse(`${this.userCollBaseUrl}/${userId}/${tab.word}?page=${page}`);
+    const $ = await this.dioGetAndParse(`${this.userCollBaseUrl}/${encodeURIComponent(userId)}/${tab.word}?page=${page}`);
     if (!$) return result;
     const tabs = innerHtml($('.navSubTabs'), '.navSubTabs');
     const m = new RegExp(escapeRegExp(tab.word) + '.*?\\([0-9]*\\)').exec(tabs);

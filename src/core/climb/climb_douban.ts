@@ -118,11 +118,11 @@ export class ClimbDouban extends Climb {
 
   /** True exactly when the people page answers 200 to a HEAD request; no toast either way. */
   override async existUser(userId: string): Promise<boolean> {
-    return this.ctx.http.urlResponseOk(`${this.userCollBaseUrl}/${userId}`);
+    return this.ctx.http.urlResponseOk(`${this.userCollBaseUrl}/${encodeURIComponent(userId)}`);
   }
 
   override async climbUserCollection(userId: string, tab: SiteCollectionTab, page = 1): Promise<UserCollection> {
-    const $ = await this.dioGetAndParse(`${this.userCollBaseUrl}/${userId}/${tab.word}?start=${(page - 1) * this.userCollPageSize}`);
+    const $ = await this.dioGetAndParse(`${this.userCollBaseUrl}/${encodeURIComponent(userId)}/${tab.word}?start=${(page - 1) * this.userCollPageSize}`);
     if (!$) return { totalCnt: 0, animes: [] };
     const totalCnt = this.climbUserCollectionCnt($);
     const animes = $('.item')

@@ -22,6 +22,7 @@ import { CoreShell } from './core_shell';
 import { SystemOpener } from '../platform/opener';
 import { SettingsSync } from '../utils/settings_sync';
 import { FileSystemRpc } from './file_system_rpc';
+import { NotePictureRpc } from './note_picture_rpc';
 import { ExitSteps } from './exit_steps';
 import { AnimeDao } from '../dao/anime_dao';
 import { AnimeSeriesDao } from '../dao/anime_series_dao';
@@ -42,6 +43,7 @@ import { BackupServiceRpc, RestoreRpc } from './restore_rpc';
 import { BackupRpc, WebDavRpc } from './backup_rpc';
 import { RecordsRpc } from './records_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
+import { CollectionImport } from '../climb/collection_import';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
 
@@ -66,6 +68,10 @@ export const rpcSurface = {
   FileSystemRpc: expose(FileSystemRpc, {
     roots: [],
     list: [str, optional(bool)],
+  }),
+  // The note picture viewer's information sheet.
+  NotePictureRpc: expose(NotePictureRpc, {
+    describe: [str],
   }),
   ExitSteps: expose(ExitSteps, {
     shouldBackupBeforeExit: [bool],
@@ -280,6 +286,14 @@ export const rpcSurface = {
     redownload: [int],
     cancel: [],
     install: [],
+  }),
+  // Importing a user's collection from a site: the user check, one page of a list, and the
+  // storing of one page into a checklist (refused once a restore replaced the database).
+  CollectionImport: expose(CollectionImport, {
+    existUser: [int, str],
+    userCollection: [int, str, str, int],
+    dbGeneration: [],
+    storePage: [arrayOf(anime), str, bool, int],
   }),
 };
 

@@ -64,6 +64,11 @@ export class Db {
     writesRefused = null;
   }
 
+  /** Why writes are refused now (a restore is running), or null. */
+  static get writesRefusedReason(): string | null {
+    return writesRefused;
+  }
+
   /** Raised each time a restore put another file in place: work begun on the earlier file
    *  compares it before writing its results. */
   static get generation(): number {

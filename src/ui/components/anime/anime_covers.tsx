@@ -2,8 +2,8 @@
 // with its review badge and the list row. Everything follows AnimeDisplayController.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, ListItemButton, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { Anime } from '../../../models';
 import { isMobileProfile } from '../../../models/profile';
 import { AnimeDisplayController } from '../../controllers/anime_display_controller';
@@ -483,6 +483,43 @@ export const AnimeGridView = observer(function AnimeGridView({
 
 // ---- list cover and list row --------------------------------------------------------------------
 
+// The list rows share one stylesheet of plain classes, like the cover cards: a keystroke of the
+// local search redraws a window of rows, and per-row style objects (and the ripple of a material
+// list button) cost more than the row itself.
+const LIST_CSS = `
+.q-lcover{position:relative;width:40px;height:40px;margin:5px 0;flex:none}
+.q-lcover-pic{width:40px;height:40px;border-radius:6px;overflow:hidden}
+.q-lcover-badge{position:absolute;top:-4px;right:-4px;padding:0 3px;border-radius:4px;font-size:10px;line-height:1.4;color:var(--q-list-badge-fg);background:var(--q-list-badge-bg)}
+.q-tile{display:flex;align-items:center;gap:16px;padding:0 16px;min-height:50px;box-sizing:border-box;cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent;outline:0;color:inherit;transition:background-color 150ms}
+.q-tile:hover{background:var(--q-list-hover)}
+.q-tile:active{background:var(--q-list-active)}
+.q-tile:focus-visible{background:var(--q-list-focus)}
+.q-tile-selected,.q-tile-selected:hover{background:var(--q-list-selected)}
+.q-tile-text{flex:1;min-width:0}
+.q-tile-name,.q-tile-sub{margin:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.q-tile-name{font-size:15px;line-height:1.5}
+.q-tile-sub,.q-tile-progress{font-size:12px;line-height:1.43;color:var(--q-list-secondary)}
+`;
+
+let listStyle: HTMLStyleElement | null = null;
+let listVars = '';
+
+/** Puts the list-row stylesheet in place (once) with the theme's colours as variables. */
+function useListStyles(): void {
+  const t = useTheme();
+  if (typeof document === 'undefined') return;
+  const a = t.palette.action;
+  const vars = `:root{--q-list-badge-fg:${argbToCss(AppTheme.reviewNumberFg)};--q-list-badge-bg:${argbToCss(AppTheme.reviewNumberBg)};--q-list-hover:${a.hover};--q-list-active:${a.selected};--q-list-focus:${a.focus};--q-list-selected:${alpha(t.palette.primary.main, a.selectedOpacity)};--q-list-secondary:${t.palette.text.secondary}}`;
+  if (listStyle && listVars === vars && listStyle.isConnected) return;
+  if (!listStyle || !listStyle.isConnected) {
+    listStyle = document.createElement('style');
+    listStyle.dataset.q = 'list';
+    document.head.appendChild(listStyle);
+  }
+  listVars = vars;
+  listStyle.textContent = LIST_CSS + vars;
+}
+
 export const AnimeListCover = observer(function AnimeListCover({
   anime,
   showReviewNumber = false,
@@ -493,31 +530,19 @@ export const AnimeListCover = observer(function AnimeListCover({
   showReviewNumber?: boolean;
   reviewNumber?: number;
 }) {
+  useListStyles();
   const badge = showReviewNumber && reviewNumber > 1;
   return (
-    <Box sx={{ position: 'relative', width: 40, height: 40, my: '5px', flex: 'none' }} data-testid="anime-list-cover">
-      <Box sx={{ width: 40, height: 40, borderRadius: '6px', overflow: 'hidden' }}>
+    <div className="q-lcover" data-testid="anime-list-cover">
+      <div className="q-lcover-pic">
         <CommonImage address={anime.getCommonCoverUrl()} />
-      </Box>
+      </div>
       {badge && (
-        <Box
-          data-testid="review-number-badge"
-          sx={{
-            position: 'absolute',
-            top: -4,
-            right: -4,
-            px: '3px',
-            borderRadius: '4px',
-            fontSize: 10,
-            lineHeight: 1.4,
-            color: argbToCss(AppTheme.reviewNumberFg),
-            bgcolor: argbToCss(AppTheme.reviewNumberBg),
-          }}
-        >
+        <div className="q-lcover-badge" data-testid="review-number-badge">
           {reviewNumber}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -545,11 +570,23 @@ export const AnimeListTile = observer(function AnimeListTile({
   onLongClick?: () => void;
   selected?: boolean;
 }) {
+  useListStyles();
   const subtitle = animeTileSubTitle === AnimeTileSubTitle.nameAnother && anime.nameAnother ? anime.nameAnother : '';
   return (
-    <ListItemButton
-      selected={selected}
+    <div
+      role="button"
+      tabIndex={0}
+      className={selected ? 'q-tile q-tile-selected' : 'q-tile'}
       onClick={onClick}
+      onKeyDown={
+        onClick
+          ? (e) => {
+              if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+              e.preventDefault();
+              onClick();
+            }
+          : undefined
+      }
       onContextMenu={
         onLongClick
           ? (e) => {
@@ -560,26 +597,19 @@ export const AnimeListTile = observer(function AnimeListTile({
       }
       data-testid="anime-list-tile"
       data-anime-id={anime.animeId}
-      sx={{ gap: 2, py: 0 }}
     >
       <AnimeListCover anime={anime} showReviewNumber={showReviewNumber} reviewNumber={anime.reviewNumber} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 15 }}>
-          {anime.animeName}
-        </Typography>
-        {subtitle && (
-          <Typography noWrap variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
-            {subtitle}
-          </Typography>
-        )}
-      </Box>
+      <div className="q-tile-text">
+        <p className="q-tile-name">{anime.animeName}</p>
+        {subtitle && <p className="q-tile-sub">{subtitle}</p>}
+      </div>
       {showProgress ? (
-        <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }} data-testid="tile-progress">
+        <span className="q-tile-progress" data-testid="tile-progress">
           {`${anime.checkedEpisodeCnt}/${anime.animeEpisodeCnt}`}
-        </Typography>
+        </span>
       ) : (
         trailing
       )}
-    </ListItemButton>
+    </div>
   );
 });

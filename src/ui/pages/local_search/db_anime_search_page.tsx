@@ -188,15 +188,32 @@ export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLa
     [c, selectMode],
   );
 
-  // The next page is fetched when scrolling comes near the end of the list, and after a draw
-  // that leaves the list short of the window's bottom (nothing to scroll in a tall window). Not
-  // on every draw near the end: each keystroke would then fetch and draw a second page.
+  // The next page is fetched when the end of the rows comes within a margin of the list's
+  // bottom: a marker after the rows is watched by an intersection observer, so no draw has to
+  // measure the list (which would force a layout on every keystroke). The marker is watched
+  // again after each answer or page, so a list that still ends inside the window (nothing to
+  // scroll in a tall window) asks for the next page too.
   const listRef = useRef<HTMLDivElement>(null);
-  const loadMoreWithin = (margin: number) => {
-    const el = listRef.current;
-    if (el && c.hasMore && el.scrollTop + el.clientHeight > el.scrollHeight - margin) void c.loadMore();
-  };
-  useEffect(() => loadMoreWithin(1));
+  const endRef = useRef<HTMLDivElement>(null);
+  const [observer, setObserver] = useState<IntersectionObserver | null>(null);
+  useEffect(() => {
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting) && c.hasMore) void c.loadMore();
+      },
+      { root: listRef.current, rootMargin: `0px 0px ${MORE_ROWS_MARGIN}px 0px` },
+    );
+    setObserver(io);
+    return () => io.disconnect();
+  }, [c]);
+  const rowCount = c.animes.length;
+  const generation = c.generation;
+  useEffect(() => {
+    const end = endRef.current;
+    if (!observer || !end || searching) return;
+    observer.observe(end);
+    return () => observer.unobserve(end);
+  }, [observer, rowCount, generation, searching]);
 
   return (
     <Box data-testid="db-anime-search-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
@@ -216,14 +233,13 @@ export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLa
         data-searching={c.searchOk ? 'false' : 'true'}
         ref={listRef}
         sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
-        onScroll={() => loadMoreWithin(MORE_ROWS_MARGIN)}
       >
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1, scrollbarWidth: 'none' }} data-testid="filter-chips">
           {c.filters.map((f) => (
             <LocalFilterChip key={f.filterView} controller={c} criterion={f} />
           ))}
         </Box>
-        <div style={{ display: searching ? 'none' : undefined }}>
+        <div style={{ visibility: searching ? 'hidden' : undefined }}>
           {c.animes.map((anime, i) => (
             <ResultRow
               key={i}
@@ -236,6 +252,7 @@ export const DbAnimeSearchPage = observer(function DbAnimeSearchPage({ initialLa
             />
           ))}
         </div>
+        <div ref={endRef} />
         {c.searchOk && text !== '' && !selectMode ? (
           <ButtonBase
             data-testid="web-search-row"
