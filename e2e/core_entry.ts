@@ -13,6 +13,9 @@
 //                        a line of <QUILLORY_HOME>/installs.log (and answers ok)
 // --opener=PROGRAM       links open with PROGRAM (given the address as its one argument)
 // --douban-hosts=ORIGIN  the product's web sources with the three 豆瓣 hosts all at ORIGIN
+// --playable-site=ORIGIN titles whose address starts with ORIGIN belong to a site that plays
+//                        episodes: an episode's address is read from its page ORIGIN/play/<n>,
+//                        the "data-video" attribute of its element "#player" ("" when missing)
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,6 +64,20 @@ const sakuraSiteRefresh: CoreSeams['webSources'] = {
   },
 };
 
+function playableSite(origin: string): CoreSeams['webSources'] {
+  const ref = { id: 90, name: '播放测试站', supportPlayVideo: true };
+  return {
+    ...noWebSources,
+    getClimbWebsiteByAnimeUrl: (url) => (url.startsWith(origin) ? ref : null),
+    async getVideoUrl(animeUrl, episodeNumber) {
+      if (!animeUrl.startsWith(origin)) return '';
+      const r = await fetch(`${origin}/play/${episodeNumber}`).catch(() => null);
+      if (!r?.ok) return '';
+      return /id="player"[^>]*data-video="([^"]*)"/.exec(await r.text())?.[1] ?? '';
+    },
+  };
+}
+
 const argv: string[] = [];
 const seams: Partial<CoreSeams> = {};
 let ui = 'e2e-ui';
@@ -74,6 +91,7 @@ for (const a of process.argv.slice(2)) {
     const origin = a.slice('--douban-hosts='.length);
     seams.webSources = productWebSources({ doubanHosts: { main: origin, mobileApi: origin, film: origin } });
   }
+  else if (a.startsWith('--playable-site=')) seams.webSources = playableSite(a.slice('--playable-site='.length));
   else argv.push(a);
 }
 

@@ -33,6 +33,17 @@ export class ClimbAnimeUtilRpc {
   static supportPlayVideo(animeUrl: string): boolean {
     return getWebSourceService().getClimbWebsiteByAnimeUrl(animeUrl)?.supportPlayVideo === true;
   }
+
+  /** The media address of an episode from its title's site; "" when there is none or the site
+   *  failed (the player offers its retry). */
+  static async getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string> {
+    try {
+      return (await getWebSourceService().getVideoUrl(animeUrl, episodeNumber)) ?? '';
+    } catch (e) {
+      console.error('获取播放链接失败：', e instanceof Error ? e.message : e);
+      return '';
+    }
+  }
 }
 
 /** The page's calls on the site registry: its copy of the entries and the switches. */

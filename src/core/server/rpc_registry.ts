@@ -248,6 +248,7 @@ export const rpcSurface = {
     // The detail page's refresh: the same, with whether the site's page was read.
     climbAnimeInfoWithReport: { args: [anime, optional(bool)], inPlace: [0] },
     supportPlayVideo: [str],
+    getVideoUrl: [str, int],
   }),
   // The site registry: the page's copy of its entries, the enable switches and base addresses.
   Sites: expose(SitesRpc, {

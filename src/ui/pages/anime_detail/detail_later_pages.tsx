@@ -8,6 +8,7 @@ import { RouteUtil } from '../../routes/route_util';
 import { Placeholder } from '../placeholder_pages';
 import { PushedPageBar } from '../../widgets/pushed_page_bar';
 import { CategoryIntroPage } from './category_intro_page';
+import { EpisodePlayButton } from './detail_video_pane';
 
 function PushedPlaceholder({ name, title, children }: { name: string; title: string; children?: React.ReactNode }) {
   return (
@@ -63,6 +64,9 @@ export const AnimeDetailEpisodeInfo = observer(function AnimeDetailEpisodeInfo({
   return (
     <Box data-testid="detail-episode-section" sx={{ px: '20px', py: 2, color: 'text.secondary', fontSize: 14 }}>
       剧集列表尚在建设中（本范围 {controller.episodes.length} 集）。
+      {controller.episodes.map((e) => (
+        <EpisodePlayButton key={e.number} controller={controller} episode={e} />
+      ))}
     </Box>
   );
 });
