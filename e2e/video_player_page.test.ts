@@ -3,7 +3,7 @@
 // names a local WebM; the detail page shows the video beside its column on the desktop. Checked:
 // resolving and playing, a failed resolution with its retry, the desktop tap band, full screen by
 // double click (folding the column) and by the button (not folding it), the browser leaving full
-// screen by itself, a drag that seeks without a card; and on the phone, that a single tap leaves
+// screen by itself, a long press at three times the rate, a drag that seeks without a card; and on the phone, that a single tap leaves
 // the video alone while the second touch-down of a double tap toggles it at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -99,8 +99,21 @@ describe('the episode player beside the detail column (desktop)', () => {
     const box = (await pane().boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    const before = (await videoState(p))!.time;
+    // Held still: three times the rate with its card, back to normal on release.
     await p.mouse.move(x, y);
+    await p.mouse.down();
+    await p.getByTestId('player-speed-card').getByText('3 倍速播放').waitFor();
+    expect(await p.evaluate(() => document.querySelector('video')!.playbackRate)).toBe(3);
+    await p.mouse.up();
+    await p.getByTestId('player-speed-card').waitFor({ state: 'detached' });
+    expect(await p.evaluate(() => document.querySelector('video')!.playbackRate)).toBe(1);
+    await p.waitForTimeout(400);
+    expect((await videoState(p))!.paused).toBe(false);
+
+    // From near the start, so the drag's 6 seconds stay inside the 12 of the video.
+    await p.evaluate(() => void (document.querySelector('video')!.currentTime = 1));
+    await expect.poll(async () => (await videoState(p))!.time).toBeLessThan(3);
+    const before = (await videoState(p))!.time;
     await p.mouse.down();
     for (let i = 1; i <= 10; i++) await p.mouse.move(x + i * 3, y);
     expect(await p.getByTestId('player-seek-card').count()).toBe(0);
