@@ -248,6 +248,13 @@ const PlayerBody = observer(function PlayerBody({
   const told = useRef<boolean | null>(null);
   const callback = useRef(whenDesktopToggleFullScreen);
   callback.current = whenDesktopToggleFullScreen;
+  // A player closed in its full screen gives the window back.
+  useEffect(
+    () => () => {
+      if (told.current === true && document.fullscreenElement) void document.exitFullscreen().catch(() => {});
+    },
+    [],
+  );
   useEffect(() => {
     if (!fullscreen && told.current === true) {
       told.current = false;
