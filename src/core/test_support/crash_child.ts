@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     if (mode === 'restore') {
       const r = await BackupUtil.restoreFromLocal(i % 2 === 0 ? a : b);
       if (r.code !== 200) throw new Error(`restore failed: ${r.msg}`);
+      process.stdout.write('restored\n');
     } else {
       await BackupUtil.backup({ localBackupDirPath: a, automatic: true, showToastFlag: false });
     }
