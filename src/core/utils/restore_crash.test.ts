@@ -46,8 +46,8 @@ function childEnv(home: string): NodeJS.ProcessEnv {
   return { ...process.env, QUILLORY_HOME: home, TMPDIR: tmp, TMP: tmp, TEMP: tmp };
 }
 
-/** Starts the child, waits for "ready" (or for `until`), lets it work `ms`, kills it. */
-async function runAndKill(home: string, args: string[], ms: number, until = 'ready'): Promise<void> {
+/** Starts the child, waits for "ready", lets it work `ms`, kills it. */
+async function runAndKill(home: string, args: string[], ms: number): Promise<void> {
   // One process (node with the tsx loader), so the kill hits the process doing the work.
   const p = spawn(process.execPath, ['--import', 'tsx', child, ...args], { cwd: repoRoot, env: childEnv(home), stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
@@ -56,7 +56,7 @@ async function runAndKill(home: string, args: string[], ms: number, until = 'rea
   const exited = new Promise<void>((r) => p.once('exit', () => r()));
   await new Promise<void>((resolve, reject) => {
     const t = setInterval(() => {
-      if (out.includes(until)) {
+      if (out.includes('ready')) {
         clearInterval(t);
         resolve();
       }
@@ -98,8 +98,9 @@ describe('killed mid-way', () => {
   it('a backup: the database stays whole, and no half-written zip looks like a backup', async () => {
     const home = fs.mkdtempSync(path.join(work, 'home-'));
     const dir = fs.mkdtempSync(path.join(work, 'backups-'));
-    // The data to back up: killed only once a restore of it is whole, however slow the machine.
-    await runAndKill(home, ['restore', zipB, zipB], 0, 'restored');
+    // The database to back up: B, restored to its end (however slow the machine is).
+    const setup = spawnSync(process.execPath, ['--import', 'tsx', child, 'restore-once', zipB], { cwd: repoRoot, env: childEnv(home), encoding: 'utf8', timeout: 60000 });
+    expect(setup.status, setup.stderr).toBe(0);
     for (let i = 0; i < 5; i++) {
       await runAndKill(home, ['backup', dir], 20 + i * 45);
       const after = startAgain(home);
