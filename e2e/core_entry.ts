@@ -13,6 +13,9 @@
 //                        a line of <QUILLORY_HOME>/installs.log (and answers ok)
 // --opener=PROGRAM       links open with PROGRAM (given the address as its one argument)
 // --douban-hosts=ORIGIN  the product's web sources with the three 豆瓣 hosts all at ORIGIN
+// --playable-site=ORIGIN titles whose address starts with ORIGIN belong to a site that plays
+//                        episodes: an episode's address is read from its page ORIGIN/play/<n>,
+//                        the "data-video" attribute of its element "#player" ("" when missing)
 //
 // Always: the sites' reachability check asks only addresses on 127.0.0.1 (see loopbackPingsOnly).
 import fs from 'node:fs';
@@ -63,6 +66,20 @@ const sakuraSiteRefresh: CoreSeams['webSources'] = {
   },
 };
 
+function playableSite(origin: string): CoreSeams['webSources'] {
+  const ref = { id: 90, name: '播放测试站', supportPlayVideo: true };
+  return {
+    ...noWebSources,
+    getClimbWebsiteByAnimeUrl: (url) => (url.startsWith(origin) ? ref : null),
+    async getVideoUrl(animeUrl, episodeNumber) {
+      if (!animeUrl.startsWith(origin)) return '';
+      const r = await fetch(`${origin}/play/${episodeNumber}`).catch(() => null);
+      if (!r?.ok) return '';
+      return /id="player"[^>]*data-video="([^"]*)"/.exec(await r.text())?.[1] ?? '';
+    },
+  };
+}
+
 // The reachability check asks only the tests' fixture servers on 127.0.0.1: a site left on its
 // outside base address answers "not reachable" without a request leaving the machine.
 function loopbackPingsOnly(web: RegistryWebSources): RegistryWebSources {
@@ -87,6 +104,7 @@ for (const a of process.argv.slice(2)) {
     const origin = a.slice('--douban-hosts='.length);
     seams.webSources = loopbackPingsOnly(productWebSources({ doubanHosts: { main: origin, mobileApi: origin, film: origin } }));
   }
+  else if (a.startsWith('--playable-site=')) seams.webSources = playableSite(a.slice('--playable-site='.length));
   else argv.push(a);
 }
 

@@ -44,12 +44,6 @@ export class ClimbAnimeUtilRpc {
     }
   }
 
-  /** The video address of an episode: "" (with a toast) when no site recognises the address; a
-   *  site that cannot resolve it fails with its reason. */
-  static getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string> {
-    return getWebSourceService().getVideoUrl(animeUrl, episodeNumber);
-  }
-
   /** Whether the site that recognises the address can play its episodes (false for none). */
   static supportPlayVideo(animeUrl: string): boolean {
     return getWebSourceService().getClimbWebsiteByAnimeUrl(animeUrl)?.supportPlayVideo === true;
@@ -67,6 +61,17 @@ export class ClimbAnimeUtilRpc {
   static async climbDirectory(siteId: number, filter: AnimeFilter, pageIndex: number): Promise<Anime[]> {
     const found = await registryClimbById(siteId).climbDirectory(filter, new PageParams({ pageIndex, pageSize: DIRECTORY_PAGE_SIZE }));
     return found.map((a) => SqliteUtil.getAnimeByAnimeUrl(a));
+  }
+
+  /** The media address of an episode from its title's site; "" when there is none or the site
+   *  failed (the player offers its retry). */
+  static async getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string> {
+    try {
+      return (await getWebSourceService().getVideoUrl(animeUrl, episodeNumber)) ?? '';
+    } catch (e) {
+      console.error('获取播放链接失败：', e instanceof Error ? e.message : e);
+      return '';
+    }
   }
 }
 
