@@ -43,6 +43,7 @@ import { BackupServiceRpc, RestoreRpc } from './restore_rpc';
 import { BackupRpc, WebDavRpc } from './backup_rpc';
 import { RecordsRpc } from './records_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
+import { AnimeMigrate } from '../climb/anime_migrate';
 import { CollectionImport } from '../climb/collection_import';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
@@ -248,6 +249,8 @@ export const rpcSurface = {
     // The detail page's refresh: the same, with whether the site's page was read.
     climbAnimeInfoWithReport: { args: [anime, optional(bool)], inPlace: [0] },
     supportPlayVideo: [str],
+    // The search of one site (its registry id).
+    climbAnimesByKeywordAndWebSite: [str, int],
   }),
   // The site registry: the page's copy of its entries, the enable switches and base addresses.
   Sites: expose(SitesRpc, {
@@ -276,6 +279,10 @@ export const rpcSurface = {
     login: [str, str, nullable(str)],
     ping: [],
     status: [],
+  }),
+  // Moving a stored title onto another site's search result.
+  AnimeMigrate: expose(AnimeMigrate, {
+    migrate: [int, anime, fields({ updateName: bool, updateCover: bool, updateInfo: bool, updateAnimeUrl: bool })],
   }),
   // The update check and the release download: only a route number crosses, never an address.
   UpgradeService: expose(UpgradeService, {

@@ -36,7 +36,7 @@ export function NoteListPage() {
 
 /** STAND-IN: replaced by the search over all web sources (AnimeClimbAllWebsite) when the web
  *  sources are built. Pushed as a page. */
-export function AnimeClimbAllWebsite({ keyword = '' }: { keyword?: string }) {
+export function AnimeClimbAllWebsite({ keyword = '' }: { animeId?: number; keyword?: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PushedPageBar title="搜索全部网站" />
