@@ -342,7 +342,7 @@ describe('the detail page (desktop)', () => {
     await expect.poll(async () => (await app.call<{ name: string }[]>('AnimeLabelDao', 'getLabelsByAnimeId', id('收集000'))).map((l) => l.name)).toEqual(['治愈']);
     await p.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByTestId('detail-episode-section').textContent()).toContain('本范围 12 集');
+    await expect.poll(() => page.getByTestId('episode-row').count()).toBe(12);
 
     // "搜索" and the same title's page again, over this one: its own controller. Closing it
     // leaves the lower page's labels and range as they were (read while the search page is open).
@@ -356,7 +356,7 @@ describe('the detail page (desktop)', () => {
     await toolbar(p).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => pages.count()).toBe(1);
     expect(await pages.first().getByTestId('detail-labels').locator('.MuiChip-label').allTextContents()).toEqual(['治愈', '  +  ']);
-    expect(await pages.first().getByTestId('detail-episode-section').textContent()).toContain('本范围 12 集');
+    expect(await pages.first().getByTestId('episode-row').count()).toBe(12);
     await p.getByTestId('search-app-bar').getByRole('button', { name: '返回' }).click();
     await p.getByTestId('db-anime-search-page').waitFor({ state: 'detached' });
 

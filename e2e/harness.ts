@@ -273,12 +273,13 @@ export async function touchSwipe(page: Page, x: number, y: number, dx: number, d
   }
 }
 
-/** A finger held still at (x, y) for `ms`, then lifted (real touch input). */
-export async function touchHold(page: Page, x: number, y: number, ms: number): Promise<void> {
+/** One finger held still at (x, y) for `ms`, then lifted (real touch input through CDP): a long
+ *  press as a phone makes it. Needs a context with touch. */
+export async function touchHold(page: Page, x: number, y: number, ms = 700): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await new Promise((r) => setTimeout(r, ms));
+    await page.waitForTimeout(ms);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach().catch(() => {});

@@ -56,7 +56,7 @@ describe('settings home', () => {
     const { page } = app;
     await toMore(page, profile === 'desktop' ? 'side-bar' : 'bottom-bar');
     const entries: [string, string][] = [
-      ['备份还原', 'placeholder-BackupAndRestorePage'],
+      ['备份还原', 'backup-and-restore-page'],
       ['清单管理', 'checklist-manage-page'],
       ['标签管理', 'label-manage-page'],
       ['系列管理', 'series-manage-page'],

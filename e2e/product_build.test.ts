@@ -14,7 +14,7 @@ import { tempDir } from './harness';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // What only the fixture pages and the test stand-ins contain.
-const TEST_ONLY = ['__coverLab', '__playerLab', 'player-lab', 'views-gallery', 'ui-lab', 'cover-lab', 'lab-returned', '打开网站结果'];
+const TEST_ONLY = ['__coverLab', '__playerLab', 'player-lab', 'views-gallery', 'ui-lab', 'cover-lab', 'lab-returned', '打开网站结果', 'migrate-lab', 'stand-in-search'];
 
 function bundleText(dir: string): string {
   return fs

@@ -6,7 +6,8 @@
 //   statistics overview), #series-lab?id=N (the series page opened for title N),
 //   #player-lab?src=ADDRESS (the video view with the phone's controls, playing ADDRESS),
 //   #label-lab?id=N (a title's labels, given from the label page in select mode as the detail
-//   page will), #note-lab?w=WIDTH (the stored notes as note cards in a box WIDTH wide),
+//   page will), #migrate-lab?id=N (the picture viewer and the migrate confirmation for title N),
+//   #note-lab?w=WIDTH (the stored notes as note cards in a box WIDTH wide),
 //   #import-lab (buttons that open the collection import of Bangumi and 豆瓣, as the
 //   source detail page will).
 import { lazy, Suspense, type ReactNode } from 'react';
@@ -23,6 +24,7 @@ const SearchLabPage = lazy(() => import('./search_lab/search_lab_page'));
 const ToolsLabPage = lazy(() => import('./tools_lab'));
 const PlayerLabPage = lazy(() => import('./player_lab/player_lab_page'));
 const LabelLabPage = lazy(() => import('./label_lab/label_lab_page'));
+const MigrateLabPage = lazy(() => import('./migrate_lab/migrate_lab_page'));
 const NoteLabPage = lazy(() => import('./note_lab/note_lab_page'));
 const ImportLabPage = lazy(() => import('./import_lab'));
 
@@ -38,6 +40,7 @@ function fixturePage(): ReactNode | null {
     : hash.startsWith('#series-lab') ? <SeriesManagePage animeId={Number(new URLSearchParams(hash.split('?')[1] ?? '').get('id') ?? -1)} />
     : hash.startsWith('#player-lab') ? <PlayerLabPage />
     : hash.startsWith('#label-lab') ? <LabelLabPage />
+    : hash.startsWith('#migrate-lab') ? <MigrateLabPage />
     : hash.startsWith('#note-lab') ? <NoteLabPage />
     : hash === '#import-lab' ? <ImportLabPage />
     : null;

@@ -10,3 +10,4 @@ export type * from './server/restore_rpc';
 export type { AutoRestoreState, NewerCheck } from './utils/backup_service';
 export type * from './server/note_picture_rpc';
 export type { StoreOutcome, SiteCollectionTab, UserCollection } from './climb/collection_import';
+export type * from './server/records_rpc';

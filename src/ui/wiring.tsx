@@ -9,12 +9,13 @@
 // - the sites the local search's source view offers                    → pages/local_search/search_sources.ts
 // - the site lookup of the records (the registry's copy)              → models/site_lookup.ts
 // - the pages behind the main screen's tabs and its search                → pages/main_screen/home_pages.ts
-// The collection page's sheets that stand in for later pages are named where they are used
-// (pages/anime_list/anime_list_placeholders.tsx).
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
-import { setCoverNavigation, standInCoverNavigation, type CoverNavigation } from './components/anime/cover_navigation';
+import { setCoverNavigation, type CoverNavigation } from './components/anime/cover_navigation';
+import { showDialogOfConfirmMigrate } from './components/dialog/confirm_migrate_dialog';
+import { NetworkImageViewPage } from './pages/viewer/network_image_view_page';
+import { RouteUtil } from './routes/route_util';
 import { setSearchSites, type SearchSites } from './pages/local_search/search_sources';
 import { setSiteLookup, type SiteLookup } from '../models/site_lookup';
 import { siteRegistry } from './site_registry';
@@ -40,7 +41,11 @@ export interface PageSeams {
 /** What the product plugs in. */
 export function productPageSeams(): PageSeams {
   return {
-    coverNavigation: { ...standInCoverNavigation, openDetail: openAnimeDetailPage },
+    coverNavigation: {
+      openDetail: openAnimeDetailPage,
+      confirmMigrate: (animeId, target) => showDialogOfConfirmMigrate(null, animeId, target),
+      openNetworkImage: (url) => RouteUtil.toImageViewer(<NetworkImageViewPage url={url} />),
+    },
     searchSites: () => siteRegistry.records(),
     siteLookup: (url) => siteRegistry.find(url),
     homePages: {

@@ -85,3 +85,31 @@ describe('refreshing a title from its site', () => {
     expect(moveToBase(url, base)).toBe(moved);
   });
 });
+
+describe('searching one site', () => {
+  it('answers the site\'s results, and [] for a layout it cannot read, a failed request, a silent site or an unknown id', async () => {
+    const yhdm = await startFixtureSite({
+      '/s_all': { file: 'yhdm/search.html' },
+    });
+    try {
+      const ctx = testSiteContext({ yhdmCustomBaseUrl: yhdm.origin });
+      DioUtil.init({ receiveTimeoutMs: 300, connectTimeoutMs: 300 });
+      const web = new RegistryWebSources(new SiteRegistry(reportingContext(ctx)));
+      const found = await web.climbAnimesByKeywordAndWebSite('海', 1);
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.every((a) => a.animeId === 0 && a.animeUrl.startsWith(yhdm.origin))).toBe(true);
+
+      yhdm.route('/s_all', { body: '<html><body>维护中</body></html>' });
+      expect(await web.climbAnimesByKeywordAndWebSite('海', 1)).toEqual([]);
+      yhdm.route('/s_all', { status: 500 });
+      expect(await web.climbAnimesByKeywordAndWebSite('海', 1)).toEqual([]);
+      yhdm.route('/s_all', { delayMs: 3000, file: 'yhdm/search.html' });
+      expect(await web.climbAnimesByKeywordAndWebSite('海', 1)).toEqual([]);
+      expect(ctx.toasts).toHaveLength(2);
+      expect(ctx.toasts[1]).toMatch(/^樱花动漫：/);
+      expect(await web.climbAnimesByKeywordAndWebSite('海', 42)).toEqual([]);
+    } finally {
+      await yhdm.close();
+    }
+  });
+});

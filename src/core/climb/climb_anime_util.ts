@@ -48,6 +48,24 @@ export class RegistryWebSources implements WebSourceService {
     return this.registry.getClimbWebsiteByAnimeUrl(url);
   }
 
+  // --- The search of one site ---------------------------------------------------------------
+
+  /**
+   * Searches one site (by registry id). Nothing escapes: an unknown id, a layout the site's
+   * reader does not know or a failed request (the site has toasted it) all give [], logged. A
+   * silent site ends with the HTTP client's receive time-out.
+   */
+  async climbAnimesByKeywordAndWebSite(keyword: string, siteId: number): Promise<Anime[]> {
+    try {
+      return await this.registry.byId(siteId).climb.searchAnimeByKeyword(keyword);
+    } catch (e) {
+      console.error('搜索失败：', errorText(e));
+      return [];
+    }
+  }
+
+  // --- end of the search of one site ---------------------------------------------------------
+
   async climbAnimeInfoByUrl<T extends { animeUrl?: string }>(anime: T, opts: { showMessage?: boolean } = {}): Promise<T> {
     await this.refresh(anime, opts.showMessage ?? true);
     return anime;

@@ -4,6 +4,7 @@
 // recognised any address, for tests that need no sites.
 import { setSiteLookup, type SiteRef } from '../../models/site_lookup';
 import type { SiteSnapshot } from '../../models/site_registry';
+import type { Anime } from '../../models/anime';
 
 export interface WebSourceService {
   /** The registry entry whose base address or pattern fits `url`, or null. */
@@ -20,6 +21,8 @@ export interface WebSourceService {
   getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string>;
   /** The registry's switches and base addresses, for the page's copy (absent: no sites). */
   sites?: SiteSwitches;
+  /** The search of site `siteId` (a registry id); any failure gives [] (absent: no sites). */
+  climbAnimesByKeywordAndWebSite?(keyword: string, siteId: number): Promise<Anime[]>;
 }
 
 export interface SiteSwitches {

@@ -66,6 +66,19 @@ describe('the WebDAV account over the RPC', () => {
     }
   });
 
+  it('an empty password keeps the saved one; with none saved the form is incomplete', async () => {
+    await expect(call('WebDavUtil', 'login', dav.uri, dav.user, null)).rejects.toThrow('请将信息填入完整！');
+    expect(settings.webdav_user.get()).toBe('');
+    expect(await call('WebDavUtil', 'login', dav.uri, dav.user, dav.password)).toBe(true);
+    for (const kept of [null, '']) {
+      WebDavUtil.client = null;
+      expect(await call('WebDavUtil', 'login', dav.uri, dav.user, kept)).toBe(true);
+    }
+    // A typed password replaces it, even when it is wrong.
+    expect(await call('WebDavUtil', 'login', dav.uri, dav.user, 'wrong')).toBe(false);
+    expect(await call('WebDavUtil', 'login', dav.uri, dav.user, null)).toBe(false);
+  });
+
   it('a password an older version kept in the settings moves into the secret file', async () => {
     const { CoreSettings } = await import('../utils/sp_util');
     CoreSettings.store.set('webdav_password', 'old-secret');

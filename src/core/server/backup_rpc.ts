@@ -101,19 +101,27 @@ export class BackupRpc {
     CoreSettings.store.set(settings.backup_local_dir.key, dir);
     if (!(await CoreSettings.flush())) throw new Error('设置保存失败');
   }
+
+  /** The chosen local backup folder as the core holds it ("unset" before one is chosen). */
+  static localBackupDir(): string {
+    return settings.backup_local_dir.get();
+  }
 }
 
 export class WebDavRpc {
   private constructor() {}
 
-  /** Saves the account (before trying it, so a failed attempt still replaces it) and connects. */
-  static async login(uri: string, user: string, password: string): Promise<boolean> {
-    if (uri === '' || user === '' || password === '') throw new Error('请将信息填入完整！');
+  /** Saves the account (before trying it, so a failed attempt still replaces it) and connects.
+   *  A null or empty password keeps the saved one (the form never holds it). */
+  static async login(uri: string, user: string, password: string | null): Promise<boolean> {
+    const typed = password ?? '';
+    const secret = typed === '' ? WebDavSecret.read() : typed;
+    if (uri === '' || user === '' || secret === '') throw new Error('请将信息填入完整！');
     CoreSettings.store.set(settings.webdav_uri.key, uri);
     CoreSettings.store.set(settings.webdav_user.key, user);
-    WebDavSecret.write(password);
+    if (typed !== '') WebDavSecret.write(typed);
     await CoreSettings.flush();
-    return WebDavUtil.initWebDav(uri, user, password);
+    return WebDavUtil.initWebDav(uri, user, secret);
   }
 
   static ping(): Promise<boolean> {

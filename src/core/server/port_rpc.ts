@@ -1,7 +1,7 @@
 // The page's entries into the web-source service, which sits behind its port
 // (src/core/climb/web_source_port.ts): whatever implementation is plugged in there answers these
 // calls.
-import type { AnimeFields } from '../../models/anime';
+import type { Anime, AnimeFields } from '../../models/anime';
 import type { SiteSnapshot } from '../../models/site_registry';
 import { getWebSourceService, type ClimbReport } from '../climb/web_source_port';
 
@@ -26,6 +26,16 @@ export class ClimbAnimeUtilRpc {
       const message = e instanceof Error ? e.message : String(e);
       console.error('获取动漫详细信息失败：', message);
       return { ok: false, message: '获取动漫详细信息失败：' + message };
+    }
+  }
+
+  /** One site's search results (unsaved titles, id 0); [] on any failure. */
+  static async climbAnimesByKeywordAndWebSite(keyword: string, siteId: number): Promise<Anime[]> {
+    try {
+      return (await getWebSourceService().climbAnimesByKeywordAndWebSite?.(keyword, siteId)) ?? [];
+    } catch (e) {
+      console.error('搜索失败：', e instanceof Error ? e.message : e);
+      return [];
     }
   }
 

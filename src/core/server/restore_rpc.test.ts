@@ -104,3 +104,36 @@ describe('restores over the RPC', () => {
     expect(await call('BackupService', 'checkNewerRemote')).toMatchObject({ kind: 'none', messages: ['请先连接帐号，再进行备份', 'dav中没有找到最新备份'] });
   });
 });
+
+describe('a picked file and the records over the RPC', () => {
+  it('a picked backup is restored in place with a record; the records list, describe and delete by name only', async () => {
+    addTitle({ anime_name: '备份中' });
+    const { BackupUtil } = await import('../utils/backup_util');
+    const { getRBRPath } = await import('../utils/restore_util');
+    const temp = await BackupUtil.createTempBackUpFile('picked.zip');
+    try {
+      addTitle({ anime_name: '之后' });
+      expect(await call('Restore', 'fromLocalFile', temp.file)).toMatchObject({ code: 200, msg: '还原成功' });
+      expect(titles()).toEqual(['备份中']);
+      expect(fs.existsSync(temp.file)).toBe(true);
+    } finally {
+      await temp.dispose();
+    }
+    expect(await call('Restore', 'fromLocalFile', path.join(os.tmpdir(), 'missing.zip'))).toMatchObject({ code: 404 });
+    expect(await call('Restore', 'fromLocalFile', 'relative.zip')).toMatchObject({ code: 404 });
+
+    const dir = getRBRPath();
+    fs.writeFileSync(path.join(dir, 'record-2000-01-01-00-00-00.zip'), 'not a zip');
+    fs.writeFileSync(path.join(dir, 'other.txt'), 'x');
+    const list = (await call('Records', 'list')) as { name: string; size: number }[];
+    expect(list.map((r) => r.name)).toEqual([listRecords().at(-1), 'record-2000-01-01-00-00-00.zip']);
+    // The record of the current data holds the two titles' checklists in its description.
+    expect(await call('Records', 'desc', list[0].name)).toContain('收集');
+    await expect(call('Records', 'desc', 'record-2000-01-01-00-00-00.zip')).rejects.toThrow();
+    for (const bad of ['../mydb.db', 'other.txt', '/etc/passwd']) await expect(call('Records', 'desc', bad)).rejects.toThrow('没有这条记录');
+    expect(await call('Records', 'delete', 'record-2000-01-01-00-00-00.zip')).toBe(true);
+    await expect(call('Records', 'delete', 'other.txt')).rejects.toThrow('没有这条记录');
+    expect(fs.existsSync(path.join(dir, 'other.txt'))).toBe(true);
+    expect((await call('Records', 'list')).length).toBe(1);
+  });
+});

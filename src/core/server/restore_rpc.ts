@@ -58,6 +58,17 @@ export class RestoreRpc {
     return BackupService.restoreRemote(remotePath);
   }
 
+  /** Restores a ".zip" or ".db" file the user picked in the application's own picker (a path on
+   *  this machine), with a record first; the file itself stays where it is. */
+  static async fromLocalFile(file: string): Promise<Result<string>> {
+    try {
+      if (!path.isAbsolute(file) || !fs.statSync(file, { throwIfNoEntry: false })?.isFile()) return Result.failure(404, '文件不存在');
+      return await BackupUtil.restoreFromLocal(file);
+    } catch (e) {
+      return failureOf(e);
+    }
+  }
+
   /** Restores one record of the records folder, by its file name. */
   static async fromRecord(name: string, recordBeforeRestore: boolean): Promise<Result<string>> {
     try {

@@ -41,7 +41,9 @@ import { UpdateRecordDao } from '../dao/update_record_dao';
 import { ClimbAnimeUtilRpc, SitesRpc } from './port_rpc';
 import { BackupServiceRpc, RestoreRpc } from './restore_rpc';
 import { BackupRpc, WebDavRpc } from './backup_rpc';
+import { RecordsRpc } from './records_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
+import { AnimeMigrate } from '../climb/anime_migrate';
 import { CollectionImport } from '../climb/collection_import';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
@@ -249,6 +251,8 @@ export const rpcSurface = {
     // The detail page's refresh: the same, with whether the site's page was read.
     climbAnimeInfoWithReport: { args: [anime, optional(bool)], inPlace: [0] },
     supportPlayVideo: [str],
+    // The search of one site (its registry id).
+    climbAnimesByKeywordAndWebSite: [str, int],
   }),
   // The site registry: the page's copy of its entries, the enable switches and base addresses.
   Sites: expose(SitesRpc, {
@@ -261,7 +265,9 @@ export const rpcSurface = {
   // The backup service's check and the restores (restore_rpc.ts); a picked local file comes in
   // through POST /restore/upload.
   BackupService: expose(BackupServiceRpc, { checkNewerRemote: [], autoRestoreState: [] }),
-  Restore: expose(RestoreRpc, { fromRemote: [str], fromRecord: [str, bool] }),
+  Restore: expose(RestoreRpc, { fromRemote: [str], fromRecord: [str, bool], fromLocalFile: [str] }),
+  // The records kept before restores, by file name (records_rpc.ts).
+  Records: expose(RecordsRpc, { list: [], desc: [str], delete: [str] }),
   // Backups and the WebDAV account (backup_rpc.ts). The password only ever goes in.
   BackupUtil: expose(BackupRpc, {
     local: [],
@@ -270,11 +276,16 @@ export const rpcSurface = {
     listRemote: [],
     deleteRemote: [str],
     setLocalBackupDir: [str],
+    localBackupDir: [],
   }),
   WebDavUtil: expose(WebDavRpc, {
-    login: [str, str, str],
+    login: [str, str, nullable(str)],
     ping: [],
     status: [],
+  }),
+  // Moving a stored title onto another site's search result.
+  AnimeMigrate: expose(AnimeMigrate, {
+    migrate: [int, anime, fields({ updateName: bool, updateCover: bool, updateInfo: bool, updateAnimeUrl: bool })],
   }),
   // The update check and the release download: only a route number crosses, never an address.
   UpgradeService: expose(UpgradeService, {

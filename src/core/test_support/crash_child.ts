@@ -3,6 +3,7 @@
 // database holds. Run with tsx; QUILLORY_HOME names the support directory.
 //
 //   crash_child.ts restore <zip A> <zip B>   restore A, B, A, … with a record each time
+//   crash_child.ts restore-once <zip>         restore the one backup, then end
 //   crash_child.ts backup <folder>           automatic local backups into <folder>, one after another
 //   crash_child.ts start <static dir>        start the core (no window), print {titles, check}, end
 import { startCore } from '../main';
@@ -24,6 +25,11 @@ async function main(): Promise<void> {
   }
   await CoreSettings.getInstance();
   await ensureDBTable();
+  if (mode === 'restore-once') {
+    const r = await BackupUtil.restoreFromLocal(a!);
+    if (r.code !== 200) throw new Error(`restore failed: ${r.msg}`);
+    process.exit(0);
+  }
   process.stdout.write('ready\n');
   for (let i = 0; ; i++) {
     if (mode === 'restore') {

@@ -98,7 +98,9 @@ describe('killed mid-way', () => {
   it('a backup: the database stays whole, and no half-written zip looks like a backup', async () => {
     const home = fs.mkdtempSync(path.join(work, 'home-'));
     const dir = fs.mkdtempSync(path.join(work, 'backups-'));
-    await runAndKill(home, ['restore', zipB, zipB], 50);
+    // The database to back up: B, restored to its end (however slow the machine is).
+    const setup = spawnSync(process.execPath, ['--import', 'tsx', child, 'restore-once', zipB], { cwd: repoRoot, env: childEnv(home), encoding: 'utf8', timeout: 60000 });
+    expect(setup.status, setup.stderr).toBe(0);
     for (let i = 0; i < 5; i++) {
       await runAndKill(home, ['backup', dir], 20 + i * 45);
       const after = startAgain(home);

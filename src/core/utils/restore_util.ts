@@ -141,6 +141,38 @@ async function writeEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, target: string
   }
 }
 
+/** The UTF-8 text of the entry `entryName` of a zip (at most 1 MB read), or null when it has none.
+ *  An unreadable zip raises. */
+export async function readZipTextEntry(file: string, entryName: string): Promise<string | null> {
+  const zip = await openZip(file);
+  const max = 1024 * 1024;
+  try {
+    return await new Promise<string | null>((resolve, reject) => {
+      zip.on('error', (e: Error) => reject(e));
+      zip.on('end', () => resolve(null));
+      zip.on('entry', (entry: yauzl.Entry) => {
+        const name = Buffer.isBuffer(entry.fileName) ? (entry.fileName as Buffer).toString('utf8') : String(entry.fileName);
+        if (name !== entryName) return void zip.readEntry();
+        zip.openReadStream(entry, (e, stream) => {
+          if (e || !stream) return reject(e ?? new Error('entry'));
+          const chunks: Buffer[] = [];
+          let seen = 0;
+          stream.on('data', (c: Buffer) => {
+            seen += c.length;
+            if (seen > max) stream.destroy(new Error('描述太长'));
+            else chunks.push(c);
+          });
+          stream.on('error', reject);
+          stream.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        });
+      });
+      zip.readEntry();
+    });
+  } finally {
+    zip.close();
+  }
+}
+
 export interface ZipContent {
   /** The staged "mydb.db", or null when the zip has none. */
   db: string | null;

@@ -131,6 +131,11 @@ export const settingKeys = {
   releaseMirrorAHost: k('string', 'mirror-a.quillory.org'),
   releaseMirrorBHost: k('string', 'mirror-b.quillory.org'),
   releaseProxyPrefix: k('string', 'https://dl.quillory.org/proxy/'),
+  // What moving a title onto another site's search result replaces (remembered between moves).
+  updateNameInMigratePage: k('bool', true),
+  updateCoverInMigratePage: k('bool', true),
+  updateInfoInMigratePage: k('bool', true),
+  updateAnimeUrlInMigratePage: k('bool', true),
 } satisfies Record<string, SettingKeyInfo>;
 
 export type SettingKey = keyof typeof settingKeys;

@@ -427,3 +427,141 @@ describe('one controller per detail page', () => {
     expect(c.hideRightDetailScreen).toBe(true);
   });
 });
+
+describe('the episode section', () => {
+  async function opened(row: Parameters<typeof addTitle>[0] = {}, deps: Partial<AnimeControllerDeps> = {}) {
+    const id = addTitle({ anime_name: '甲', anime_episode_cnt: 12, ...row });
+    const { c } = make({ checklistTags: () => ['收集', '旅途', '终点'], ...deps });
+    await c.loadAnime(new Anime({ animeId: id, animeName: '', animeEpisodeCnt: 0 }));
+    await c.initEpisodeSection();
+    return { c, id };
+  }
+  const byNumber = (c: AnimeController, n: number) => c.episodes.find((e) => e.number === n)!;
+  const tagOf = (id: number) => storedTitle(id).tag_name;
+
+  it('ticks belong to the review number: review 2 starts unticked, review 1 keeps its ticks', async () => {
+    const { c, id } = await opened();
+    for (const n of [1, 2, 3]) c.checkEpisode(byNumber(c, n));
+    await c.changeReviewNumber(2);
+    expect(c.episodes.filter((e) => e.isChecked)).toEqual([]);
+    c.checkEpisode(byNumber(c, 2));
+    await c.changeReviewNumber(1);
+    await flush();
+    expect(c.episodes.filter((e) => e.isChecked).map((e) => e.number)).toEqual([1, 2, 3]);
+    expect(historyRows(id).map((r) => [r.episode_number, r.review_number])).toEqual([
+      [1, 1],
+      [2, 1],
+      [2, 2],
+      [3, 1],
+    ]);
+    expect(storedTitle(id).review_number).toBe(1);
+    // The same number again (the dialog's "取消") or none changes nothing.
+    await c.changeReviewNumber(1);
+    await c.changeReviewNumber(undefined);
+    expect(c.anime.reviewNumber).toBe(1);
+  });
+
+  it('a tick and an untick issued at once leave no row; the note of an unticked episode stays', async () => {
+    const { c, id } = await opened();
+    Db.run("INSERT INTO episode_note (anime_id, episode_number, note_content, review_number) VALUES (?, 4, '笔记', 1)", id);
+    const ep = byNumber(c, 4);
+    c.checkEpisode(ep);
+    c.uncheckEpisode(ep);
+    await flush();
+    expect([historyRows(id), ep.isChecked]).toEqual([[], false]);
+    expect(Db.all('SELECT note_content FROM episode_note WHERE anime_id = ?', id)).toEqual([{ note_content: '笔记' }]);
+  });
+
+  it('a failed tick write tells the user', async () => {
+    const { c } = await opened();
+    const refuse = async () => {
+      throw new Error('磁盘已满');
+    };
+    const sqlite = new Proxy(proxy.SqliteUtil, { get: (t, m) => (m === 'insertHistoryItem' ? refuse : t[m]) });
+    const failing = new Proxy(proxy, { get: (t, k) => (k === 'SqliteUtil' ? sqlite : t[k]) });
+    const { c: broken } = make({ rpc: failing });
+    await broken.loadAnime(c.anime);
+    await broken.initEpisodeSection();
+    broken.checkEpisode(broken.episodes[0]!);
+    await flush();
+    expect(toasts).toEqual(['保存观看时间失败：磁盘已满']);
+  });
+
+  it('a range tile is stored per title; the stored start is read when the section is made', async () => {
+    const { c, id } = await opened({ anime_episode_cnt: 120 });
+    await c.selectRange(51);
+    expect([c.episodes[0]!.number, c.episodes.at(-1)!.number]).toEqual([51, 100]);
+    await flush();
+    const again = await opened({ anime_episode_cnt: 120 });
+    expect(again.c.currentStartEpisodeNumber).toBe(1);
+    const { c: reopened } = make();
+    await reopened.loadAnime(new Anime({ animeId: id, animeName: '', animeEpisodeCnt: 0 }));
+    await reopened.initEpisodeSection();
+    expect([reopened.currentStartEpisodeNumber, reopened.episodes.length]).toEqual([51, 50]);
+  });
+
+  it('a long press spans the display positions between the last selected row and this one', async () => {
+    await settings.episodeSortMethod.set('sortByEpisodeNumberDesc');
+    const { c } = await opened();
+    c.longPressEpisode(0);
+    c.longPressEpisode(4);
+    expect([...c.mapSelected.keys()].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4]);
+    expect(c.episodes.filter((e) => e.isSelected).map((e) => e.number)).toEqual([12, 11, 10, 9, 8]);
+    expect(c.lastSelectedIndex).toBe(0);
+    // Taps toggle; the last one off ends multi-select.
+    for (const i of [0, 1, 2, 3, 4]) c.pressEpisode(i);
+    expect([c.multiSelected, c.mapSelected.size]).toEqual([false, 0]);
+  });
+
+  it('"选择时间" from a row menu dates that row alone, from its own date, and clears the selection', async () => {
+    const pickDateTime = vi.fn(async (_initial: Date, _lastYear: number) => new Date(2024, 4, 6, 7, 8));
+    const { c, id } = await opened({}, { pickDateTime });
+    tick(id, 5, { date: '2024-01-02 03:04:00.000' });
+    await c.loadEpisode();
+    c.longPressEpisode(1);
+    await c.pickDateForEpisode(4);
+    await flush();
+    expect(pickDateTime.mock.calls[0]![0]).toEqual(new Date(2024, 0, 2, 3, 4));
+    expect(historyRows(id)).toEqual([{ episode_number: 5, review_number: 1, date: '2024-05-06 07:08:00.000' }]);
+    expect([c.multiSelected, c.mapSelected.size]).toEqual([false, 0]);
+  });
+
+  it('ticking the last episode: the decision applied, with the three answers of the prompt', async () => {
+    const { c, id } = await opened({ play_status: '已完结' });
+    expect(c.checkEpisode(byNumber(c, 11))).toEqual({ kind: 'none' });
+    expect(c.checkEpisode(byNumber(c, 12))).toEqual({ kind: 'ask', tag: '收集' });
+    // Dismissed: nothing.
+    c.answerFinishedPrompt(undefined, '终点');
+    c.answerFinishedPrompt('once', '旅途');
+    await flush();
+    expect([tagOf(id), settings.selectedFinishedTag.get(), settings.autoMoveToFinishedTag.get()]).toEqual(['旅途', '旅途', false]);
+    c.answerFinishedPrompt('always', '终点');
+    await flush();
+    expect([tagOf(id), settings.selectedFinishedTag.get(), settings.autoMoveToFinishedTag.get()]).toEqual(['终点', '终点', true]);
+    // Now silent: moved without a prompt, the stored choice unchanged.
+    Db.run("UPDATE anime SET tag_name = '收集' WHERE anime_id = ?", id);
+    c.uncheckEpisode(byNumber(c, 12));
+    expect(c.checkEpisode(byNumber(c, 12))).toEqual({ kind: 'move', tag: '终点' });
+    await flush();
+    expect([tagOf(id), c.anime.tagName]).toEqual(['终点', '终点']);
+    c.answerFinishedPrompt('never', '收集');
+    await flush();
+    c.uncheckEpisode(byNumber(c, 12));
+    expect(c.checkEpisode(byNumber(c, 12))).toEqual({ kind: 'none' });
+    // Dating never asks.
+    c.selectEpisode(11);
+    await c.pickDateForEpisodes();
+    expect(tagOf(id)).toBe('终点');
+    for (const k of ['showModifyChecklistDialog', 'autoMoveToFinishedTag', 'selectedFinishedTag'] as const) await settings[k].remove();
+  });
+
+  it('a custom title saved twice, even without waiting, is one row', async () => {
+    const { c, id } = await opened();
+    const ep = byNumber(c, 3);
+    void c.saveEpisodeDesc(ep, 'OP', true);
+    await c.saveEpisodeDesc(ep, '开场', false);
+    await c.saveEpisodeDesc(ep, '', false);
+    expect(Db.all('SELECT number, title, hide_default FROM episode_desc WHERE anime_id = ?', id)).toEqual([{ number: 3, title: '', hide_default: 0 }]);
+    expect(ep.caption).toBe('第 3 集 ');
+  });
+});

@@ -11,14 +11,24 @@
 // Loads can overlap (a reload while a first load runs): title loads and range loads each carry a
 // generation, and the answer of an older one is dropped, so the newest load stands.
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { Anime, Episode, type AnimeEpisodeInfo, type Label } from '../../models';
-import { Clock, formatLocalDateTime } from '../../models/clock';
-import { settings } from '../../models/settings/settings';
+import { Anime, Episode, EpisodeDesc, type AnimeEpisodeInfo, type Label } from '../../models';
+import { Clock, formatLocalDateTime, parseLocalDateTime } from '../../models/clock';
+import { settings, startEpisodeNumberSetting } from '../../models/settings/settings';
 import { SpProfile } from '../../models/settings/sp_profile';
 import { ToastUtil } from '../components/toast_util';
 import { rpc, type RpcProxy } from '../rpc';
 import { fireWrite } from '../utils/fire_write';
-import { effectiveRangeStart, EPISODE_RANGE_SIZE, isEpisodeSortMethod, IMPOSSIBLE_SORT_MESSAGE, rangeEnd, sortEpisodes } from './episode_rules';
+import { ChecklistController } from './checklist_controller';
+import {
+  decideFinishedMove,
+  effectiveRangeStart,
+  EPISODE_RANGE_SIZE,
+  isEpisodeSortMethod,
+  IMPOSSIBLE_SORT_MESSAGE,
+  rangeEnd,
+  sortEpisodes,
+  type FinishedMove,
+} from './episode_rules';
 import { Registry } from './registry';
 import { UpdateRecordController } from './update_record_controller';
 
@@ -46,7 +56,16 @@ export interface AnimeControllerDeps {
   askNewCover(coverUrl: string): Promise<boolean | undefined>;
   updateRecords(): Pick<UpdateRecordController, 'updateSingleAnimeData'>;
   delay(ms: number): Promise<void>;
+  /** The checklist names in their order (the shared checklist state). */
+  checklistTags(): readonly string[];
 }
+
+/** The answers of the finished-checklist prompt ("不再提醒", "总是", "仅本次"). */
+export type FinishedPromptAnswer = 'never' | 'always' | 'once';
+
+/** The review numbers the number dialog allows. */
+export const MIN_REVIEW_NUMBER = 1;
+export const MAX_REVIEW_NUMBER = 99;
 
 // The dialogs are loaded when first shown, so the controller carries no view code.
 const defaultDeps = (): AnimeControllerDeps => ({
@@ -57,6 +76,7 @@ const defaultDeps = (): AnimeControllerDeps => ({
   askNewCover: async (url) => (await import('../components/dialog/pick_cover_dialog')).showDialogPickCover(url),
   updateRecords: () => UpdateRecordController.to,
   delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+  checklistTags: () => (Registry.isRegistered(ChecklistController) ? ChecklistController.to.tags : []),
 });
 
 function reason(e: unknown): string {
@@ -97,6 +117,9 @@ export class AnimeController {
   /** Version counters of the update ids ('' for plain announcements). */
   versions = new Map<string, number>();
 
+  /** The pending custom-title write of each episode number: a second save waits for the first,
+   *  so it updates the row the first one made. */
+  private descWrites = new Map<number, Promise<void>>();
   private animeGeneration = 0;
   private episodeGeneration = 0;
   private readonly deps: AnimeControllerDeps;
@@ -137,6 +160,12 @@ export class AnimeController {
       unfoldRightDetailScreen: action,
       closeEpisodePlayPage: action,
       sortBy: action,
+      checkEpisode: action,
+      uncheckEpisode: action,
+      moveToChecklist: action,
+      pressEpisode: action,
+      longPressEpisode: action,
+      selectOnly: action,
     });
   }
 
@@ -471,6 +500,169 @@ export class AnimeController {
       }
     });
     this.announce('episode');
+  }
+
+  // ---- the episode section --------------------------------------------------------------------
+
+  /** The section is made for a stored title: the range start is read from the title's setting,
+   *  then the range loads. */
+  async initEpisodeSection(): Promise<void> {
+    if (this.isCollected) runInAction(() => (this.currentStartEpisodeNumber = startEpisodeNumberSetting(this.anime.animeId).get()));
+    await this.loadEpisode();
+  }
+
+  /** The checklist names in their order, as the finished-checklist prompt offers them. */
+  get checklistTags(): readonly string[] {
+    return this.deps.checklistTags();
+  }
+
+  /** A range tile: the start is stored for the title and the range loads. */
+  async selectRange(start: number): Promise<void> {
+    runInAction(() => (this.currentStartEpisodeNumber = start));
+    if (this.isCollected) void fireWrite(startEpisodeNumberSetting(this.anime.animeId).set(start));
+    await this.loadEpisode();
+  }
+
+  /** Another review number (1 … 99): stored without waiting, then the range loads with that
+   *  review's ticks. The same number, or none, changes nothing. */
+  async changeReviewNumber(reviewNumber: number | undefined): Promise<void> {
+    const anime = this.anime;
+    if (reviewNumber === undefined || reviewNumber === anime.reviewNumber) return;
+    if (!Number.isInteger(reviewNumber) || reviewNumber < MIN_REVIEW_NUMBER || reviewNumber > MAX_REVIEW_NUMBER) return;
+    runInAction(() => (anime.reviewNumber = reviewNumber));
+    void fireWrite(this.deps.rpc.AnimeDao.updateReviewNumber(anime.animeId, reviewNumber));
+    this.announce('info');
+    await this.loadEpisode();
+  }
+
+  /**
+   * Ticks the episode now under the title's review number. The row is written without waiting
+   * (the calls run in the order they are made, so an untick right after leaves no row). Answers
+   * what the finished checklist asks for: nothing, a silent move (already made) or the prompt.
+   */
+  checkEpisode(episode: Episode): FinishedMove {
+    const anime = this.anime;
+    const text = formatLocalDateTime(Clock.now());
+    void fireWrite(this.deps.rpc.SqliteUtil.insertHistoryItem(anime.animeId, episode.number, text, anime.reviewNumber), '保存观看时间失败', this.deps.showText);
+    episode.date = text;
+    this.announce('episode');
+    const move = decideFinishedMove({
+      episodeNumber: episode.number,
+      anime,
+      showDialog: settings.showModifyChecklistDialog.get(),
+      autoMove: settings.autoMoveToFinishedTag.get(),
+      selectedTag: settings.selectedFinishedTag.get(),
+      tags: this.deps.checklistTags(),
+    });
+    if (move.kind === 'move') this.moveToChecklist(move.tag);
+    return move;
+  }
+
+  /** Removes the episode's tick of the current review (its note stays). */
+  uncheckEpisode(episode: Episode): void {
+    const anime = this.anime;
+    void fireWrite(
+      this.deps.rpc.SqliteUtil.deleteHistoryItemByAnimeIdAndEpisodeNumberAndReviewNumber(anime.animeId, episode.number, anime.reviewNumber),
+      '撤销观看时间失败',
+      this.deps.showText,
+    );
+    episode.date = null;
+    this.announce('episode');
+  }
+
+  /** Moves the title to checklist `tag` (the move time is stamped by the write). */
+  moveToChecklist(tag: string): void {
+    const anime = this.anime;
+    anime.tagName = tag;
+    void fireWrite(this.deps.rpc.AnimeDao.updateTagByAnimeId(anime.animeId, tag), '移动清单失败', this.deps.showText);
+    this.announce('info');
+  }
+
+  /** The answer of the finished-checklist prompt with `tag` chosen; a dismissal passes undefined. */
+  answerFinishedPrompt(answer: FinishedPromptAnswer | undefined, tag: string): void {
+    if (answer === 'never') {
+      void fireWrite(settings.showModifyChecklistDialog.set(false));
+      return;
+    }
+    if (answer === 'always') void fireWrite(settings.autoMoveToFinishedTag.set(true));
+    if (answer === 'always' || answer === 'once') {
+      void fireWrite(settings.selectedFinishedTag.set(tag));
+      this.moveToChecklist(tag);
+    }
+  }
+
+  /** A tap on a row while multi-selecting: toggles its position (the last one off ends it). */
+  pressEpisode(index: number): void {
+    if (!this.multiSelected) return;
+    this.selectEpisode(index, !this.mapSelected.has(index));
+  }
+
+  /**
+   * A long press on a row: with multi-select off it starts, with this row selected; with it on,
+   * every position between the last selected one and this one (both included) is selected, and
+   * the last selected position stays.
+   */
+  longPressEpisode(index: number): void {
+    if (!this.episodes[index]) return;
+    const last = this.lastSelectedIndex;
+    if (!this.multiSelected) {
+      this.selectEpisode(index, true);
+      return;
+    }
+    if (last < 0) return;
+    for (let i = Math.min(last, index); i <= Math.max(last, index); i++) {
+      const episode = this.episodes[i];
+      if (!episode) continue;
+      this.mapSelected.set(i, true);
+      episode.isSelected = true;
+    }
+    this.announce('episode');
+  }
+
+  /** The selection becomes the one row (for dating it from its menu); multi-select stays off. */
+  selectOnly(index: number): void {
+    this.quitMultiSelectionMode();
+    const episode = this.episodes[index];
+    if (!episode) return;
+    this.mapSelected.set(index, true);
+    episode.isSelected = true;
+    this.announce('episode');
+  }
+
+  /** The row menu's "选择时间": the row alone is dated, starting at its date (or now). */
+  async pickDateForEpisode(index: number): Promise<void> {
+    const episode = this.episodes[index];
+    if (!episode) return;
+    this.selectOnly(index);
+    try {
+      await this.pickDateForEpisodes({ initialValue: parseLocalDateTime(episode.date) ?? undefined });
+    } finally {
+      this.quitMultiSelectionMode();
+    }
+  }
+
+  /**
+   * Gives the episode its custom title: a new row the first time (its id kept on the record), the
+   * same row updated afterwards. Saves of one episode run one after the other.
+   */
+  saveEpisodeDesc(episode: Episode, title: string, showDefault: boolean): Promise<void> {
+    const anime = this.anime;
+    const desc = episode.desc ?? new EpisodeDesc(0, anime.animeId, episode.number, title, showDefault);
+    desc.title = title;
+    desc.showDefault = showDefault;
+    episode.desc = desc;
+    this.announce('episode');
+    const before = this.descWrites.get(episode.number) ?? Promise.resolve();
+    const write = before.then(async () => {
+      try {
+        if (desc.id > 0) await this.deps.rpc.EpisodeDescDao.update(desc);
+        else desc.id = await this.deps.rpc.EpisodeDescDao.insert(desc);
+      } catch (e) {
+        this.deps.showText('保存标题失败：' + reason(e));
+      }
+    });
+    this.descWrites.set(episode.number, write);
+    return write;
   }
 
   // ---- leaving and the video pane ------------------------------------------------------------

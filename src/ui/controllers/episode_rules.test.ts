@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Episode } from '../../models';
-import { decideFinishedMove, effectiveRangeStart, episodeRangeCaption, rangeEnd, rangeStarts, sortEpisodes, type FinishedMoveInput } from './episode_rules';
+import { Episode, EpisodeDesc } from '../../models';
+import { decideFinishedMove, getPreviewCaption, effectiveRangeStart, episodeRangeCaption, rangeEnd, rangeStarts, sortEpisodes, type FinishedMoveInput } from './episode_rules';
 
 describe('episode ranges', () => {
   it.each([
@@ -26,6 +26,7 @@ describe('episode ranges', () => {
   it('one tile per range start', () => {
     expect(rangeStarts(50)).toEqual([1]);
     expect(rangeStarts(101)).toEqual([1, 51, 101]);
+    expect(rangeStarts(100)).toEqual([1, 51]);
   });
 
   it.each([
@@ -82,5 +83,17 @@ describe('the finished-checklist decision', () => {
     ['no checklists at all', { tags: [] }, { kind: 'none' }],
   ])('%s', (_, change, expected) => {
     expect(decideFinishedMove({ ...base, ...change })).toEqual(expected);
+  });
+});
+
+describe('custom episode titles', () => {
+  it.each([
+    [3, 'OP', true, 'OP'],
+    [3, 'OP', false, '第 3 集 OP'],
+    [0, '', false, '第 0 集 '],
+  ])('episode %i titled %j, default hidden %s → %j, as the row shows it', (shown, title, hide, caption) => {
+    expect(getPreviewCaption(shown, title, hide)).toBe(caption);
+    const episode = new Episode(shown, 1, { desc: new EpisodeDesc(1, 1, shown, title, hide) });
+    expect(episode.caption).toBe(caption);
   });
 });

@@ -114,3 +114,9 @@ export function decideFinishedMove(input: FinishedMoveInput): FinishedMove {
   }
   return autoMove ? { kind: 'move', tag: selectedTag } : { kind: 'ask', tag: selectedTag };
 }
+
+/** The caption a custom title gives its episode: the title alone when the default is hidden,
+ *  else "第 N 集 " and the title (N the shown number). */
+export function getPreviewCaption(number: number, title: string, hideDefault: boolean): string {
+  return hideDefault ? title : `第 ${number} 集 ${title}`;
+}

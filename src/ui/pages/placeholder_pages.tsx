@@ -28,22 +28,9 @@ export function NoteListPage() {
   return <Placeholder name="NoteListPage" title="笔记" />;
 }
 
-/** STAND-IN: replaced by the backup home (BackupAndRestorePage: local and remote backups, the
- *  backup mode, restores) when the backup pages are built. Pushed from the settings home. */
-export function BackupAndRestorePage() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PushedPageBar title="备份还原" />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Placeholder name="BackupAndRestorePage" title="备份还原" />
-      </Box>
-    </Box>
-  );
-}
-
 /** STAND-IN: replaced by the search over all web sources (AnimeClimbAllWebsite) when the web
  *  sources are built. Pushed as a page. */
-export function AnimeClimbAllWebsite({ keyword = '' }: { keyword?: string }) {
+export function AnimeClimbAllWebsite({ keyword = '' }: { animeId?: number; keyword?: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PushedPageBar title="搜索全部网站" />

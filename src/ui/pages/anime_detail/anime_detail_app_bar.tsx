@@ -181,7 +181,7 @@ function HeaderMenu({ controller, onBack }: { controller: AnimeController; onBac
       text: '迁移动漫',
       icon: <MoveUpIcon />,
       run: () =>
-        void RouteUtil.materialTo(<AnimeClimbAllWebsite keyword={controller.anime.animeName} />).then(() => controller.loadAnime(controller.anime)),
+        void RouteUtil.materialTo(<AnimeClimbAllWebsite animeId={controller.anime.animeId} keyword={controller.anime.animeName} />).then(() => controller.loadAnime(controller.anime)),
     },
     { text: '照片墙', icon: <PhotoLibraryOutlinedIcon />, run: () => void RouteUtil.materialTo(<NoteImageWallPage animeId={controller.anime.animeId} />) },
   ];

@@ -21,7 +21,7 @@ import { usePullGesture } from '../../widgets/pull_gesture';
 import { HEADER_DONE_MS, HEADER_HEIGHT, HEADER_TRIGGER, MyClassicHeader, type HeaderState } from '../../widgets/refresh_list';
 import { AnimeDetailAppBar } from './anime_detail_app_bar';
 import { AnimeDetailInfo } from './anime_detail_info';
-import { AnimeDetailEpisodeInfo } from './detail_later_pages';
+import { AnimeDetailEpisodeInfo } from './episode/anime_detail_episode_info';
 
 /** Opens the detail page of `anime`; resolves with the record it hands back. */
 export function openAnimeDetailPage(anime: Anime): Promise<Anime | undefined> {
@@ -158,7 +158,6 @@ function DetailContent({ controller, onBack }: { controller: AnimeController; on
       >
         <AnimeDetailAppBar controller={controller} onBack={onBack} scrollRef={scroller} />
         <AnimeDetailInfo controller={controller} />
-        {/* STAND-IN: the episode section slot; AnimeDetailEpisodeInfo is replaced by the episode section. */}
         <AnimeDetailEpisodeInfo controller={controller} />
         <Box sx={{ height: 100 }} />
       </Box>

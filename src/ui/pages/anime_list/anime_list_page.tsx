@@ -35,7 +35,7 @@ import { LoadingWidget } from '../../widgets/loading_widget';
 import { useLongPress } from '../../widgets/long_press';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
 import { MainScreenLogic } from '../main_screen/main_screen_logic';
-import { RemoteBackupPanel } from './anime_list_placeholders';
+import { RemoteBackupPage } from '../backup/backup_and_restore_page';
 import { DbAnimeSearchPage } from '../local_search/db_anime_search_page';
 import { AnimesDisplaySetting } from '../settings/animes_display_setting';
 import { AnimeSortPanel } from './anime_sort_panel';
@@ -124,7 +124,7 @@ function removeSelection(tab: number): void {
 
 function openCloudSheet(): void {
   const bg = 'var(--q-body-color)';
-  void showCommonModalBottomSheet(() => <RemoteBackupPanel />, { isScrollControlled: true, backgroundColor: bg });
+  void showCommonModalBottomSheet(() => <RemoteBackupPage asPanel />, { isScrollControlled: true, backgroundColor: bg });
 }
 
 function openDisplaySheet(): void {

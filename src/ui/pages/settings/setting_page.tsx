@@ -16,7 +16,7 @@ import { RouteUtil, useRoute } from '../../routes/route_util';
 import { selectFile } from '../../utils/file_picker';
 import { CommonImage } from '../../widgets/common_image';
 import { LogoPicture } from '../../widgets/picture_assets';
-import { BackupAndRestorePage } from '../placeholder_pages';
+import { BackupAndRestorePage } from '../backup/backup_and_restore_page';
 import { SeriesManagePage } from '../series/series_manage_page';
 import { ChecklistManagePage } from '../manage/checklist_manage_page';
 import { LabelManagePage } from '../manage/label_manage_page';
