@@ -13,6 +13,14 @@ afterEach(async () => {
   apps = [];
 });
 
+/** A support directory whose 樱花动漫 (the weekly and directory pages' first site) points at a
+ *  closed local port, so what those pages ask never leaves the machine. */
+function offlineHome(): string {
+  const home = tempDir('quillory-explore-');
+  fs.writeFileSync(`${home}/settings.json`, JSON.stringify({ yhdmCustomBaseUrl: 'http://127.0.0.1:9' }));
+  return home;
+}
+
 async function open(opts: Parameters<typeof launchApp>[0]): Promise<App> {
   const app = await launchApp(opts);
   apps.push(app);
@@ -27,7 +35,7 @@ const storedIndex = async (app: App) => (await app.call<{ values: Record<string,
 
 describe('the explore tab', () => {
   it('desktop: opens on "聚合" at the first start and on "目录" after "目录" was chosen and the application restarted', async () => {
-    const home = tempDir('quillory-explore-');
+    const home = offlineHome();
     const first = await open({ profile: 'desktop', home });
     expect(await selectedTab(first.page)).toBe('聚合');
     expect(await first.page.getByTestId('explore-page').locator('[role="tab"]').allTextContents()).toEqual(['聚合', '更新', '周表', '目录']);
@@ -39,12 +47,12 @@ describe('the explore tab', () => {
 
     const second = await open({ profile: 'desktop', home });
     expect(await selectedTab(second.page)).toBe('目录');
-    await expect.poll(() => second.page.getByTestId('placeholder-DirectoryPage').evaluate((el) => getComputedStyle(el.parentElement!).visibility)).toBe('visible');
+    await expect.poll(() => second.page.getByTestId('directory-page').evaluate((el) => getComputedStyle(el.parentElement!).visibility)).toBe('visible');
     fs.rmSync(home, { recursive: true, force: true });
   });
 
   it('mobile: a tap on "周表" is kept; the next start shows "周表" again', async () => {
-    const home = tempDir('quillory-explore-');
+    const home = offlineHome();
     const first = await open({ profile: 'mobile', home });
     await first.page.getByRole('tab', { name: '周表' }).tap();
     await expect.poll(() => selectedTab(first.page)).toBe('周表');
@@ -54,6 +62,7 @@ describe('the explore tab', () => {
 
     const second = await open({ profile: 'mobile', home });
     expect(await selectedTab(second.page)).toBe('周表');
+    await second.page.getByTestId('weekly-page').waitFor();
     fs.rmSync(home, { recursive: true, force: true });
   });
 

@@ -1,4 +1,4 @@
-// Pages the aggregate and source pages open that other work builds. Each says plainly what it
+// A page the aggregate page opens that other work builds. Each says plainly what it
 // stands for; each marker names the page that replaces it.
 import { Box } from '@mui/material';
 import { Placeholder, PushedPageBar } from '../placeholder_pages';
@@ -12,14 +12,6 @@ function PushedStandIn({ name, title }: { name: string; title: string }) {
       </Box>
     </Box>
   );
-}
-
-/** STAND-IN: replaced by the search of one site (AnimeClimbOneWebsite, src/ui/pages/climb/) when
- *  it is built. Opened by "搜索动漫" of a source's detail page. */
-export function AnimeClimbOneWebsite({ climbWebStie, keyword = '', animeId = 0 }: { climbWebStie: { id: number; name: string }; keyword?: string; animeId?: number }) {
-  void keyword;
-  void animeId;
-  return <PushedStandIn name="AnimeClimbOneWebsite" title={`搜索 ${climbWebStie.name}`} />;
 }
 
 /** STAND-IN: replaced by the picture wall over the pictures of all notes (NoteImageWallPage) when
