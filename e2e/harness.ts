@@ -259,12 +259,14 @@ export async function touchDrag(page: Page, x: number, y: number, dy: number, st
   }
 }
 
-/** A one-finger swipe made of real touch input (CDP) from (x, y) by (dx, dy) in `steps` moves. */
-export async function touchSwipe(page: Page, x: number, y: number, dx: number, dy = 0, steps = 10): Promise<void> {
+/** A one-finger swipe made of real touch input (CDP) from (x, y) by (dx, dy) in `steps` moves,
+ *  `gapMs` apart (a finger's pace lets the browser pan natively). */
+export async function touchSwipe(page: Page, x: number, y: number, dx: number, dy = 0, steps = 10, gapMs = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let i = 1; i <= steps; i++) {
+      if (gapMs > 0) await new Promise((r) => setTimeout(r, gapMs));
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

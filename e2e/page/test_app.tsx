@@ -10,7 +10,8 @@
 //   #note-lab?w=WIDTH (the stored notes as note cards in a box WIDTH wide),
 //   #import-lab (buttons that open the collection import of Bangumi and 豆瓣, as the
 //   source detail page will), #explore-lab (the weekly schedule and the directory as two tabs,
-//   as the explore tab hosts them).
+//   as the explore tab hosts them), #update-lab (the update record page as the explore tab's
+//   "更新" tab shows it).
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
@@ -29,6 +30,7 @@ const MigrateLabPage = lazy(() => import('./migrate_lab/migrate_lab_page'));
 const NoteLabPage = lazy(() => import('./note_lab/note_lab_page'));
 const ImportLabPage = lazy(() => import('./import_lab'));
 const ExploreLabPage = lazy(() => import('./explore_lab'));
+const UpdateLabPage = lazy(() => import('./update_lab'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
@@ -46,6 +48,7 @@ function fixturePage(): ReactNode | null {
     : hash.startsWith('#note-lab') ? <NoteLabPage />
     : hash === '#import-lab' ? <ImportLabPage />
     : hash === '#explore-lab' ? <ExploreLabPage />
+    : hash === '#update-lab' ? <UpdateLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }

@@ -1,10 +1,9 @@
 // The page's answers to the core's backup events: the automatic restore of the start-up (its
 // loading box, then its outcome) and a replaced database (every checklist and the labels read
-// again, the update records shown dropped). Subscribed before the backup service's start-up work
+// again, the update records loaded again). Subscribed before the backup service's start-up work
 // is asked for, so no event of it is missed; a page that opens while the restore runs asks for
 // its state.
 import { useEffect } from 'react';
-import { runInAction } from 'mobx';
 import { AUTO_RESTORE_EVENT, DATABASE_REPLACED_EVENT } from '../models/core_events';
 import { BackupService } from './controllers/backup_service';
 import { ChecklistController } from './controllers/checklist_controller';
@@ -22,7 +21,7 @@ export async function reloadAfterRestore(): Promise<void> {
   if (Registry.isRegistered(ChecklistController)) work.push(ChecklistController.to.restore());
   if (Registry.isRegistered(LabelsController)) work.push(LabelsController.find().getAllLabels());
   // The update records shown belonged to the replaced file.
-  if (Registry.isRegistered(UpdateRecordController)) runInAction(() => (UpdateRecordController.to.updateRecordVos = []));
+  if (Registry.isRegistered(UpdateRecordController)) work.push(UpdateRecordController.to.updateData());
   // The duplicate scan was of the replaced file: the next opening scans again.
   Registry.delete(DedupController);
   if (Registry.isRegistered(AggregateLogic)) work.push(Registry.find(AggregateLogic).loadAnimesNYearsAgoTodayBroadcast());

@@ -229,6 +229,10 @@ describe('counts and rating notes', () => {
     const second = new PageParams({ pageIndex: 1, pageSize: 2 });
     second.pageIndex = 2;
     expect(NoteDao.getRateNotes(new NoteFilter(a), second).map((n) => n.noteId)).toEqual([aNotes[0]]);
+    // From any offset (the lists ask at the number of notes they hold).
+    expect(NoteDao.getRateNotesFrom(new NoteFilter(), 1, 2).map((n) => n.noteId)).toEqual([aNotes[1], aNotes[2]]);
+    expect(NoteDao.getRateNotesFrom(new NoteFilter(a), 2, 5).map((n) => n.noteId)).toEqual([aNotes[0]]);
+    expect(() => NoteDao.getRateNotesFrom(new NoteFilter(), -1, 5)).toThrow('分页位置无效');
     const [first] = page(a, 0, 1);
     expect(first.anime).toMatchObject({ animeId: a, animeName: 'A' });
     expect(first.createTime).toBe('2024-01-03 00:00:00');

@@ -122,6 +122,17 @@ export class NoteDao {
    */
   static getRateNotes(filter: NoteFilter, pageParams: PageParams): Note[] {
     const [limit, offset] = pageLimitOffset(pageParams);
+    return NoteDao.getRateNotesFrom(filter, offset, limit);
+  }
+
+  /**
+   * Rating notes from `offset` on, as getRateNotes. The note lists ask at the number of notes
+   * they hold, so a note deleted from the list does not make the next page skip one.
+   */
+  static getRateNotesFrom(filter: NoteFilter, offset: number, pageSize: number): Note[] {
+    checkCount(offset, '分页位置');
+    checkCount(pageSize, '每页数量');
+    const limit = pageSize;
     const animeId = filter?.animeId ?? null;
     const rows =
       animeId == null

@@ -44,6 +44,12 @@ export class ClimbAnimeUtilRpc {
     }
   }
 
+  /** The video address of an episode: "" (with a toast) when no site recognises the address; a
+   *  site that cannot resolve it fails with its reason. */
+  static getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string> {
+    return getWebSourceService().getVideoUrl(animeUrl, episodeNumber);
+  }
+
   /** Whether the site that recognises the address can play its episodes (false for none). */
   static supportPlayVideo(animeUrl: string): boolean {
     return getWebSourceService().getClimbWebsiteByAnimeUrl(animeUrl)?.supportPlayVideo === true;

@@ -23,8 +23,3 @@ export function Placeholder({ name, title, opaque = false, children }: { name: s
   );
 }
 
-/** STAND-IN: replaced by the notes page (NoteListPage) when it is built. Tab "笔记". */
-export function NoteListPage() {
-  return <Placeholder name="NoteListPage" title="笔记" />;
-}
-

@@ -212,9 +212,10 @@ export function RefreshList({ children, onRefresh, onLoad, noMore = false, style
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', ...style }} data-testid="refresh-list">
       <MyClassicHeader state={header.state} offset={header.offset} />
+      {/* Horizontal pans stay allowed, so a list inside swipeable tabs still changes the tab. */}
       <Box
         ref={scroller}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', touchAction: header.state === 'pulling' || header.state === 'armed' ? 'none' : 'pan-y' }}
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', touchAction: header.state === 'pulling' || header.state === 'armed' ? 'none' : 'pan-x pan-y' }}
         data-testid="refresh-list-scroller"
       >
         <div ref={content}>{children}</div>
