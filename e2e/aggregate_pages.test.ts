@@ -233,7 +233,7 @@ describe('a source, its custom base address and its collected titles', () => {
     const detail = p.getByTestId('anime-detail-page');
     await detail.waitFor();
     await routesSettled(p);
-    await detail.getByTestId('detail-toolbar').getByRole('button', { name: '更多' }).click();
+    await detail.getByTestId('detail-toolbar').getByRole('button', { name: '更多', exact: true }).click();
     await p.getByRole('menuitem', { name: '取消收藏' }).click();
     await p.getByRole('dialog', { name: '确定取消收藏吗？' }).getByRole('button', { name: '确定' }).click();
     await detail.waitFor({ state: 'detached' });

@@ -27,9 +27,9 @@ import { DedupPage } from '../dedup/dedup_page';
 import { SourceDetail } from '../source/source_detail_page';
 import { SourceListPage } from '../source/source_list_page';
 import { TracePage } from '../statistics/statistics_overview_page';
+import { NoteImageWallPage } from '../note_image_wall/note_image_wall_page';
 import { AggregateLogic, AggregatePageState, currentYear, pingLook, sitePings, todaySubtitle } from './aggregate_logic';
 import { PingDot } from './ping_status_row';
-import { AllNotesImageWallPage } from './aggregate_stand_ins';
 
 /** The registered today list, made on first use. */
 export function aggregateLogic(): AggregateLogic {
@@ -98,7 +98,7 @@ export function ToolsPage() {
       {chip('番组放送', <Avatar src={logoSrc(ToolsPage.favWebsite.iconUrl)} sx={{ width: 18, height: 18 }} />, () => void LaunchUrlUtil.launch(ToolsPage.favWebsite.url))}
       {chip('动漫去重', icon(<FilterAltOutlinedIcon sx={{ fontSize: 18 }} />), () => void RouteUtil.materialTo(<DedupPage />))}
       {chip('总览', icon(<TimelineOutlinedIcon sx={{ fontSize: 18 }} />), () => void RouteUtil.materialTo(<TracePage />))}
-      {chip('照片墙', icon(<PhotoLibraryOutlinedIcon sx={{ fontSize: 18 }} />), () => void RouteUtil.materialTo(<AllNotesImageWallPage />))}
+      {chip('照片墙', icon(<PhotoLibraryOutlinedIcon sx={{ fontSize: 18 }} />), () => void RouteUtil.materialTo(<NoteImageWallPage animeId={null} />))}
       {chip('时间线', icon(<ViewTimelineOutlinedIcon sx={{ fontSize: 18 }} />), () => void RouteUtil.materialTo(<AnimeAirDateListPage />))}
     </Box>
   );

@@ -3,6 +3,7 @@
 // shown again at the next start.
 import { useEffect, useState } from 'react';
 import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { settings } from '../../../models/settings/settings';
@@ -10,7 +11,9 @@ import { RouteUtil } from '../../routes/route_util';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
 import { AggregatePage } from '../aggregate/aggregate_page';
 import { homePages } from '../main_screen/home_pages';
-import { DirectoryPage, UpdateRecordPage, WeeklyPage } from './explore_stand_ins';
+import { DirectoryPage } from '../directory/directory_page';
+import { WeeklyPage } from '../weekly/weekly_page';
+import { UpdateRecordPage } from '../update_record/update_record_page';
 
 export const EXPLORE_TABS = ['聚合', '更新', '周表', '目录'] as const;
 
@@ -44,6 +47,15 @@ function SearchBar() {
   );
 }
 
+/** Each page is made the first time its tab is shown (so the sites are asked only for what the
+ *  user opens) and then stays, keeping its state and scroll position. */
+const ExplorePages = observer(function ExplorePages({ controller }: { controller: TabController }) {
+  const [shown] = useState(() => new Set<number>());
+  shown.add(controller.index);
+  const pages = [<AggregatePage key={0} />, <UpdateRecordPage key={1} />, <WeeklyPage key={2} />, <DirectoryPage key={3} />];
+  return <CommonTabBarView controller={controller}>{pages.map((p, i) => (shown.has(i) ? p : <Box key={i} />))}</CommonTabBarView>;
+});
+
 export function ExplorePage() {
   const [controller] = useState(() => new TabController(EXPLORE_TABS.length, initialExploreTab(settings.lastNavIndexInNetWorkNav.get())));
   useEffect(
@@ -63,12 +75,7 @@ export function ExplorePage() {
         <CommonBottomTabBar tabs={[...EXPLORE_TABS]} controller={controller} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <CommonTabBarView controller={controller}>
-          <AggregatePage />
-          <UpdateRecordPage />
-          <WeeklyPage />
-          <DirectoryPage />
-        </CommonTabBarView>
+        <ExplorePages controller={controller} />
       </Box>
     </Box>
   );

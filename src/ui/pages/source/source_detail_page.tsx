@@ -19,7 +19,7 @@ import { BackAppBar } from '../../widgets/back_app_bar';
 import { CommonTextFormField } from '../../widgets/common_views';
 import { useWindowWidth } from '../../widgets/responsive';
 import { WebSiteLogo } from '../../widgets/web_site_logo';
-import { AnimeClimbOneWebsite } from '../aggregate/aggregate_stand_ins';
+import { AnimeClimbOneWebsite } from '../climb/anime_climb_one_website';
 import { ImportCollectionPage } from '../import_collection/import_collection_page';
 import { AnimeListInSource } from './anime_list_in_source';
 import { EnableBox, invertSource } from './source_list_page_parts';
@@ -182,7 +182,7 @@ const DetailPanel = observer(function DetailPanel({ site }: { site: SiteSnapshot
           </ListItemIcon>
           <ListItemText primary="启动搜索" />
         </ListItemButton>
-        <ListItemButton disabled={site.discontinued} onClick={() => void RouteUtil.materialTo(<AnimeClimbOneWebsite climbWebStie={site} keyword="" animeId={0} />)}>
+        <ListItemButton disabled={site.discontinued} onClick={() => void RouteUtil.materialTo(<AnimeClimbOneWebsite site={site} keyword="" animeId={0} />)}>
           <ListItemText primary="搜索动漫" />
         </ListItemButton>
         {site.id === BANGUMI_ID ? (
