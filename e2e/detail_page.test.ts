@@ -187,7 +187,7 @@ describe('the detail page (desktop)', () => {
     await sheet.waitFor({ state: 'detached' });
     // The rating notes are counted again when their page closes.
     await page.getByTestId('detail-rate-notes').click();
-    await p.getByTestId('placeholder-AnimeRateListPage').waitFor();
+    await p.getByTestId('anime-rate-list-page').getByTestId('note-card').first().waitFor();
     for (const n of notes) await app.call('NoteDao', 'deleteNoteById', n);
     await p.getByTestId('pushed-page-bar').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.getByTestId('detail-rate-notes').textContent()).toBe('评价');
@@ -315,13 +315,18 @@ describe('the detail page (desktop)', () => {
     await page.getByTestId('detail-source').click();
     await expect.poll(() => p.getByTestId('toast').textContent()).toBe('无法打开空的链接');
     await page.getByTestId('detail-first-line').click();
-    await p.getByTestId('placeholder-AnimePropertiesPage').getByRole('button', { name: '类别介绍' }).click();
+    await p.getByTestId('anime-properties-page').locator('[data-testid=property-row][data-label="类别"]').click();
+    await p.getByRole('dialog', { name: '类别' }).getByRole('button', { name: '类别介绍' }).click();
     const intro = p.getByTestId('category-intro-page');
     await intro.waitFor();
     expect(await intro.locator('p').first().textContent()).toBe('剧场版');
     await intro.getByRole('button', { name: '打开OVA的介绍' }).click();
     await expect.poll(openedUrls).toEqual([url, 'https://zh.moegirl.org.cn/OVA']);
-    for (let i = 0; i < 2; i++) await p.getByTestId('pushed-page-bar').last().getByRole('button', { name: '返回' }).click();
+    await p.getByTestId('pushed-page-bar').last().getByRole('button', { name: '返回' }).click();
+    await intro.waitFor({ state: 'detached' });
+    await p.keyboard.press('Escape');
+    await p.getByRole('dialog', { name: '类别' }).waitFor({ state: 'detached' });
+    await p.getByTestId('pushed-page-bar').last().getByRole('button', { name: '返回' }).click();
     await toolbar(p).getByRole('button', { name: '返回' }).click();
     await detail(p).waitFor({ state: 'detached' });
   });

@@ -287,3 +287,22 @@ export async function touchHold(page: Page, x: number, y: number, ms = 700): Pro
     await cdp.detach().catch(() => {});
   }
 }
+
+/** A two-finger pinch made of real touch input (CDP) around (cx, cy): the fingers start `from`
+ *  pixels apart on a horizontal line and end `to` apart. Needs a context with touch. */
+export async function touchPinch(page: Page, cx: number, cy: number, from: number, to: number, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 0 },
+    { x: cx + d / 2, y: cy, id: 1 },
+  ];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / steps) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}

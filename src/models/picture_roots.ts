@@ -6,6 +6,9 @@ import type { SettingKeyOf } from './settings/setting_keys';
 
 export type PictureRootKind = 'note' | 'cover';
 
+/** Shown when a picked picture does not lie under its root (its stored path would not find it). */
+export const OUTSIDE_ROOT_MESSAGE = '所选图片不在设置的图片目录中，请先把图片放到该目录下再选择';
+
 export const PICTURE_ROOT_KEYS = {
   desktop: { note: 'imageWindowsRootDirPath', cover: 'coverImageWindowsRootDirPath' },
   mobile: { note: 'imageAndroidRootDirPath', cover: 'coverImageAndroidRootDirPath' },

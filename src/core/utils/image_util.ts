@@ -16,8 +16,7 @@ const PICKER_CACHE_FOLDER = '/cache/file_picker';
 
 export const NOT_READ_MESSAGE = '图片目录尚未读取';
 
-/** Shown by callers when getRelative…Path refuses a file that does not lie under the root. */
-export const OUTSIDE_ROOT_MESSAGE = '所选图片不在设置的图片目录中，请先把图片放到该目录下再选择';
+export { OUTSIDE_ROOT_MESSAGE } from '../../models/picture_roots';
 
 function rootKeys(): RootKeys {
   const profile = getProfile();

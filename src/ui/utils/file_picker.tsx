@@ -15,7 +15,13 @@ import { errorText } from '../../models/error_text';
 
 type Mode = 'directory' | 'file';
 
-export function FilePickerDialog({ mode, initialDir }: { mode: Mode; initialDir?: string }) {
+/** Whether a file name ends with one of the extensions (given without the dot, any letter case). */
+export function hasExtension(name: string, extensions: readonly string[]): boolean {
+  const lower = name.toLowerCase();
+  return extensions.some((e) => lower.endsWith('.' + e.toLowerCase()));
+}
+
+export function FilePickerDialog({ mode, initialDir, extensions }: { mode: Mode; initialDir?: string; extensions?: readonly string[] }) {
   const { pop } = useRoute<string>();
   const [roots, setRoots] = useState<FsRoot[]>([]);
   const [listing, setListing] = useState<FsListing | null>(null);
@@ -72,6 +78,8 @@ export function FilePickerDialog({ mode, initialDir }: { mode: Mode; initialDir?
     if (entry.isDirectory) void open(entry.path);
     else if (mode === 'file') pop(entry.path);
   };
+
+  const shown = (listing?.entries ?? []).filter((e) => e.isDirectory || !extensions || hasExtension(e.name, extensions));
 
   return (
     <Box
@@ -137,13 +145,13 @@ export function FilePickerDialog({ mode, initialDir }: { mode: Mode; initialDir?
                   <ListItemText primary="上一级" />
                 </ListItemButton>
               ) : null}
-              {listing?.entries.map((e) => (
+              {shown.map((e) => (
                 <ListItemButton key={e.path} onClick={() => choose(e)} disabled={mode === 'directory' && !e.isDirectory} data-testid="file-picker-entry" data-name={e.name}>
                   <ListItemIcon sx={{ minWidth: 36 }}>{e.isDirectory ? <FolderIcon fontSize="small" color="primary" /> : <InsertDriveFileOutlinedIcon fontSize="small" />}</ListItemIcon>
                   <ListItemText primary={e.name} slotProps={{ primary: { sx: { wordBreak: 'break-all' } } }} />
                 </ListItemButton>
               ))}
-              {listing && listing.entries.length === 0 ? (
+              {listing && shown.length === 0 ? (
                 <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>{mode === 'directory' ? '这个文件夹是空的' : '这个文件夹里没有文件'}</Typography>
               ) : null}
             </List>
@@ -167,7 +175,8 @@ export function selectDirectory(initialDir?: string): Promise<string | undefined
   return RouteUtil.showPopup<string>(() => <FilePickerDialog mode="directory" initialDir={initialDir} />);
 }
 
-/** The path of one file of any type the user picks, or undefined when cancelled. */
-export function selectFile(initialDir?: string): Promise<string | undefined> {
-  return RouteUtil.showPopup<string>(() => <FilePickerDialog mode="file" initialDir={initialDir} />);
+/** The path of one file the user picks (of any type, or only with one of `extensions`), or
+ *  undefined when cancelled. */
+export function selectFile(initialDir?: string, { extensions }: { extensions?: readonly string[] } = {}): Promise<string | undefined> {
+  return RouteUtil.showPopup<string>(() => <FilePickerDialog mode="file" initialDir={initialDir} extensions={extensions} />);
 }

@@ -4,7 +4,7 @@
 // controller's title in place and store the change without waiting.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, ButtonBase, Chip, Collapse, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Paper, Radio, Typography } from '@mui/material';
+import { Box, ButtonBase, Chip, Collapse, IconButton, Typography } from '@mui/material';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FavoriteIcon from '@mui/icons-material/Favorite';
@@ -14,7 +14,6 @@ import CollectionsBookmarkOutlinedIcon from '@mui/icons-material/CollectionsBook
 import SearchIcon from '@mui/icons-material/Search';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import { PlayStatus } from '../../../models/enum/play_status';
 import type { Label } from '../../../models';
 import { isDesktopProfile } from '../../../models/profile';
 import type { AnimeController } from '../../controllers/anime_controller';
@@ -22,7 +21,7 @@ import { LabelsController } from '../../controllers/labels_controller';
 import { dialogSelectChecklist } from '../../components/dialog/dialog_select_checklist';
 import { ToastUtil } from '../../components/toast_util';
 import { rpc } from '../../rpc';
-import { RouteUtil, useRoute } from '../../routes/route_util';
+import { RouteUtil } from '../../routes/route_util';
 import { CommonUtil, LaunchUrlUtil } from '../../utils/common_util';
 import { fireWrite } from '../../utils/fire_write';
 import { IconTextButton } from '../../widgets/common_views';
@@ -30,8 +29,10 @@ import { showCommonModalBottomSheet } from '../../widgets/common_bottom_sheet';
 import { useLongPress } from '../../widgets/long_press';
 import { DbAnimeSearchPage } from '../local_search/db_anime_search_page';
 import { SeriesManagePage } from '../series/series_manage_page';
-import { AnimePropertiesPage, AnimeRateListPage } from './detail_later_pages';
+import { AnimePropertiesPage } from './anime_properties_page';
+import { AnimeRateListPage } from './anime_rate_list_page';
 import { rateNoteText } from './detail_look';
+import { showDialogSelectPlayStatus } from './play_status_dialog';
 import { LabelSelectSheet } from './label_select_sheet';
 
 export const EMPTY_URL_TEXT = '无法打开空的链接';
@@ -129,40 +130,6 @@ function FactText({ children, onTap, testId, extra }: { children: ReactNode; onT
   );
 }
 
-/** "播放状态": the four states; choosing one, even the marked one, stores it. */
-export function showDialogSelectPlayStatus(controller: AnimeController): Promise<unknown> {
-  return RouteUtil.showPopup(<PlayStatusDialog controller={controller} />);
-}
-
-function PlayStatusDialog({ controller }: { controller: AnimeController }) {
-  const { pop } = useRoute();
-  const current = controller.anime.getPlayStatus();
-  return (
-    <Paper role="dialog" aria-label="播放状态" sx={{ borderRadius: '16px', minWidth: 260, py: 1 }}>
-      <Typography sx={{ px: 3, pt: 1.5, pb: 1, fontSize: 20, fontWeight: 500 }}>播放状态</Typography>
-      <List dense>
-        {PlayStatus.values.map((s) => (
-          <ListItemButton
-            key={s.name}
-            onClick={() => {
-              const anime = controller.anime;
-              anime.playStatus = s.label;
-              controller.updateAnimeInfo();
-              void fireWrite(rpc.AnimeDao.updateAnimePlayStatusByAnimeId(anime.animeId, s.label));
-              pop();
-            }}
-          >
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <Radio size="small" checked={s === current} tabIndex={-1} sx={{ p: 0.5 }} />
-            </ListItemIcon>
-            <ListItemText primary={s.label} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Paper>
-  );
-}
-
 const DESC_LINE_HEIGHT = 21;
 const DESC_FOLDED_HEIGHT = DESC_LINE_HEIGHT * 2;
 
@@ -221,7 +188,7 @@ const RateNoteItem = observer(function RateNoteItem({ controller }: { controller
       icon={<RateReviewOutlinedIcon />}
       text={rateNoteText(controller.rateNoteCount)}
       testId="detail-rate-notes"
-      onTap={() => void RouteUtil.materialTo(<AnimeRateListPage animeName={controller.anime.animeName} />).then(() => controller.loadRateNoteCount())}
+      onTap={() => void RouteUtil.materialTo(<AnimeRateListPage anime={controller.anime} />).then(() => controller.loadRateNoteCount())}
     />
   );
 });
