@@ -317,13 +317,12 @@ describe('properties, cover and rating notes (desktop)', () => {
     const notes = p.getByTestId('anime-rate-list-page');
     await notes.getByText('还没有评价过。').waitFor();
     await notes.getByRole('button', { name: '添加评价' }).click();
-    const editor = p.getByTestId('placeholder-NoteEditPage');
-    await editor.waitFor();
+    const editor = p.getByTestId('note-edit-page');
+    await editor.getByTestId('note-edit-text').waitFor();
     // Stored before the editor opened.
     const inDb = await app.call<{ noteId: number; noteContent: string }[]>('NoteDao', 'getRateNotesByAnimeId', id('收集002'));
     expect(inDb.map((n) => n.noteContent)).toEqual(['']);
-    expect(await editor.textContent()).toContain(`笔记 ${inDb[0]!.noteId}`);
-    await p.getByTestId('pushed-page-bar').last().getByRole('button', { name: '返回' }).click();
+    await editor.getByRole('button', { name: '返回上一级' }).click();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => notes.getByTestId('note-card').evaluateAll((els) => els.map((el) => el.getAttribute('data-note-id')))).toEqual([String(inDb[0]!.noteId)]);
     expect(await notes.getByTestId('note-card').innerText()).toContain('收集002');
