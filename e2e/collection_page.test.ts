@@ -98,7 +98,7 @@ describe('collection page (desktop)', () => {
     await selectTab(p, 0);
     await tabView(p, 0).getByText('没有收藏').waitFor();
     await tabView(p, 0).getByRole('button', { name: '搜索' }).click();
-    await p.getByTestId('placeholder-ExplorePage').waitFor();
+    await p.getByTestId('explore-page').waitFor();
     await p.locator('[data-testid="side-bar"] [data-tab="动漫"]').click();
     await p.getByTestId('anime-list-page').waitFor();
     // The last tab shown is remembered.

@@ -13,6 +13,11 @@
 //                        a line of <QUILLORY_HOME>/installs.log (and answers ok)
 // --opener=PROGRAM       links open with PROGRAM (given the address as its one argument)
 // --douban-hosts=ORIGIN  the product's web sources with the three 豆瓣 hosts all at ORIGIN
+// --playable-site=ORIGIN titles whose address starts with ORIGIN belong to a site that plays
+//                        episodes: an episode's address is read from its page ORIGIN/play/<n>,
+//                        the "data-video" attribute of its element "#player" ("" when missing)
+//
+// Always: the sites' reachability check asks only addresses on 127.0.0.1 (see loopbackPingsOnly).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +29,7 @@ import { ClimbYhdm } from '../src/core/climb/climb_yhdm';
 import { productSiteContext } from '../src/core/climb/site_context';
 import type { Anime } from '../src/models/anime';
 import { configureMediaProxy } from '../src/core/server/media_proxy';
-import { productWebSources } from '../src/core/climb/climb_anime_util';
+import { productWebSources, type RegistryWebSources } from '../src/core/climb/climb_anime_util';
 import { ImageCache } from '../src/core/server/image_cache';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,8 +66,33 @@ const sakuraSiteRefresh: CoreSeams['webSources'] = {
   },
 };
 
+function playableSite(origin: string): CoreSeams['webSources'] {
+  const ref = { id: 90, name: '播放测试站', supportPlayVideo: true };
+  return {
+    ...noWebSources,
+    getClimbWebsiteByAnimeUrl: (url) => (url.startsWith(origin) ? ref : null),
+    async getVideoUrl(animeUrl, episodeNumber) {
+      if (!animeUrl.startsWith(origin)) return '';
+      const r = await fetch(`${origin}/play/${episodeNumber}`).catch(() => null);
+      if (!r?.ok) return '';
+      return /id="player"[^>]*data-video="([^"]*)"/.exec(await r.text())?.[1] ?? '';
+    },
+  };
+}
+
+// The reachability check asks only the tests' fixture servers on 127.0.0.1: a site left on its
+// outside base address answers "not reachable" without a request leaving the machine.
+function loopbackPingsOnly(web: RegistryWebSources): RegistryWebSources {
+  const ping = web.sites.ping!;
+  web.sites.ping = async (id) => {
+    const base = web.registry.byId(id).baseUrl;
+    return /^https?:\/\/127\.0\.0\.1[:/]/.test(base + '/') ? ping(id) : { ok: false, time: -1 };
+  };
+  return web;
+}
+
 const argv: string[] = [];
-const seams: Partial<CoreSeams> = {};
+const seams: Partial<CoreSeams> = { webSources: loopbackPingsOnly(productWebSources()) };
 let ui = 'e2e-ui';
 for (const a of process.argv.slice(2)) {
   if (a === '--product-ui') ui = 'ui';
@@ -72,8 +102,9 @@ for (const a of process.argv.slice(2)) {
   else if (a === '--sakura-site-refresh') seams.webSources = sakuraSiteRefresh;
   else if (a.startsWith('--douban-hosts=')) {
     const origin = a.slice('--douban-hosts='.length);
-    seams.webSources = productWebSources({ doubanHosts: { main: origin, mobileApi: origin, film: origin } });
+    seams.webSources = loopbackPingsOnly(productWebSources({ doubanHosts: { main: origin, mobileApi: origin, film: origin } }));
   }
+  else if (a.startsWith('--playable-site=')) seams.webSources = playableSite(a.slice('--playable-site='.length));
   else argv.push(a);
 }
 

@@ -339,10 +339,12 @@ describe('the detail page (desktop)', () => {
     await expect.poll(() => labels.innerText()).toBe('热血\n  +  ');
     expect(await labels.evaluate((el) => [getComputedStyle(el).columnGap, getComputedStyle(el).rowGap])).toEqual(['8px', '8px']);
     await labels.getByText('+').click();
-    const sheet = p.getByTestId('label-select-sheet');
-    await sheet.getByText('治愈').click();
+    const sheet = p.locator('[data-testid=label-manage-page][data-mode=select]');
+    const chip = (name: string) => sheet.getByTestId('label-chip').filter({ hasText: name });
+    await chip('治愈').click();
     await expect.poll(() => labels.innerText()).toBe('热血\n治愈\n  +  ');
-    await sheet.getByText('热血').click();
+    expect(await chip('治愈').getAttribute('data-selected')).toBe('true');
+    await chip('热血').click();
     await expect.poll(() => labels.innerText()).toBe('治愈\n  +  ');
     await expect.poll(async () => (await app.call<{ name: string }[]>('AnimeLabelDao', 'getLabelsByAnimeId', id('收集000'))).map((l) => l.name)).toEqual(['治愈']);
     await p.keyboard.press('Escape');
@@ -400,6 +402,14 @@ describe('the detail page (phone)', () => {
     expect(await labels.evaluate((el) => [getComputedStyle(el).columnGap, getComputedStyle(el).rowGap])).toEqual(['4px', '0px']);
 
     const id = app.titles.find((t) => t.name === '收集001')!.id;
+    // "+" opens the label page in select mode; a tap takes the label off the title.
+    await labels.getByText('+').tap();
+    const sheet = p.locator('[data-testid=label-manage-page][data-mode=select]');
+    await sheet.getByTestId('label-chip').filter({ hasText: '热血' }).tap();
+    await expect.poll(() => labels.innerText()).toBe('  +  ');
+    expect(await app.call('AnimeLabelDao', 'getLabelsByAnimeId', id)).toEqual([]);
+    await p.evaluate(() => history.back());
+    await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('detail-play-status').tap();
     await p.getByRole('dialog', { name: '播放状态' }).getByText('连载中').tap();
     await expect.poll(async () => (await stored(app, id)).playStatus).toBe('连载中');

@@ -322,10 +322,12 @@ describe('properties, cover and rating notes (desktop)', () => {
     // Stored before the editor opened.
     const inDb = await app.call<{ noteId: number; noteContent: string }[]>('NoteDao', 'getRateNotesByAnimeId', id('收集002'));
     expect(inDb.map((n) => n.noteContent)).toEqual(['']);
+    await editor.getByTestId('note-edit-text').fill('结局很好');
     await editor.getByRole('button', { name: '返回上一级' }).click();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => notes.getByTestId('note-card').evaluateAll((els) => els.map((el) => el.getAttribute('data-note-id')))).toEqual([String(inDb[0]!.noteId)]);
     expect(await notes.getByTestId('note-card').innerText()).toContain('收集002');
+    await expect.poll(() => notes.getByTestId('note-card').innerText()).toContain('结局很好');
     await notes.getByTestId('pushed-page-bar').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.getByTestId('detail-rate-notes').textContent()).toBe('1 条评价');
     await closeDetail(p);

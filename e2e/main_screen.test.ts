@@ -47,7 +47,7 @@ describe('main screen', () => {
 
     const explore = first.page.locator('[data-testid="side-bar"] [data-tab="探索"]');
     await explore.click();
-    await first.page.getByTestId('placeholder-ExplorePage').waitFor();
+    await first.page.getByTestId('explore-page').waitFor();
     expect(await first.page.getByTestId('climb-all-page').count()).toBe(0);
     await explore.click();
     await first.page.getByTestId('climb-all-page').waitFor();

@@ -285,13 +285,13 @@ describe('label management', () => {
   it('in select mode a tap gives or takes a label, a double click links once, and a deleted label leaves the title', async () => {
     const app = await open({ profile: 'desktop', seed: { checklists: { 收集: 1 }, labels: { 热血: ['收集000'], 运动: [], 日常: [] } } });
     const { page } = app;
+    await page.getByTestId('anime-list-page').waitFor();
     const id = app.titles[0]!.id;
-    await page.goto('about:blank');
-    await page.goto(`${app.core.origin}/#label-lab?id=${id}`);
-    await page.getByTestId('label-lab').waitFor({ timeout: 15000 });
-    const onTitle = () => page.getByTestId('title-label').allTextContents();
+    await page.getByTestId('anime-list-page').getByText('收集000', { exact: true }).first().click();
+    const labels = page.getByTestId('anime-detail-page').getByTestId('detail-labels');
+    const onTitle = async () => (await labels.locator('.MuiChip-label').allTextContents()).filter((t) => t !== '  +  ');
     await expect.poll(onTitle).toEqual(['热血']);
-    await page.getByRole('button', { name: '添加标签' }).click();
+    await labels.getByText('+').click();
     const sheet = page.locator('[data-testid=label-manage-page][data-mode=select]');
     await sheet.getByText('选择标签').waitFor();
     const chip = (name: string) => sheet.getByTestId('label-chip').filter({ hasText: name });

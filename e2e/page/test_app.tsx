@@ -5,12 +5,12 @@
 //   from a label and in select mode), #tools-lab (the chips that open the air-date list and the
 //   statistics overview), #series-lab?id=N (the series page opened for title N),
 //   #player-lab?src=ADDRESS (the video view with the phone's controls, playing ADDRESS),
-//   #label-lab?id=N (a title's labels, given from the label page in select mode as the detail
-//   page will), #migrate-lab?id=N (the picture viewer and the migrate confirmation for title N),
+//   #migrate-lab?id=N (the picture viewer and the migrate confirmation for title N),
 //   #note-lab?w=WIDTH (the stored notes as note cards in a box WIDTH wide),
 //   #import-lab (buttons that open the collection import of Bangumi and 豆瓣, as the
 //   source detail page will), #explore-lab (the weekly schedule and the directory as two tabs,
-//   as the explore tab hosts them).
+//   as the explore tab hosts them), #update-lab (the update record page as the explore tab's
+//   "更新" tab shows it).
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
@@ -24,11 +24,11 @@ const DetailLabPage = lazy(() => import('./detail_lab/detail_lab_page'));
 const SearchLabPage = lazy(() => import('./search_lab/search_lab_page'));
 const ToolsLabPage = lazy(() => import('./tools_lab'));
 const PlayerLabPage = lazy(() => import('./player_lab/player_lab_page'));
-const LabelLabPage = lazy(() => import('./label_lab/label_lab_page'));
 const MigrateLabPage = lazy(() => import('./migrate_lab/migrate_lab_page'));
 const NoteLabPage = lazy(() => import('./note_lab/note_lab_page'));
 const ImportLabPage = lazy(() => import('./import_lab'));
 const ExploreLabPage = lazy(() => import('./explore_lab'));
+const UpdateLabPage = lazy(() => import('./update_lab'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
@@ -41,11 +41,11 @@ function fixturePage(): ReactNode | null {
     : hash === '#tools-lab' ? <ToolsLabPage />
     : hash.startsWith('#series-lab') ? <SeriesManagePage animeId={Number(new URLSearchParams(hash.split('?')[1] ?? '').get('id') ?? -1)} />
     : hash.startsWith('#player-lab') ? <PlayerLabPage />
-    : hash.startsWith('#label-lab') ? <LabelLabPage />
     : hash.startsWith('#migrate-lab') ? <MigrateLabPage />
     : hash.startsWith('#note-lab') ? <NoteLabPage />
     : hash === '#import-lab' ? <ImportLabPage />
     : hash === '#explore-lab' ? <ExploreLabPage />
+    : hash === '#update-lab' ? <UpdateLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }

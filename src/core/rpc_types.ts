@@ -8,6 +8,7 @@ export type * from './server/backup_rpc';
 export type { RemoteFile } from './utils/webdav_util';
 export type * from './server/restore_rpc';
 export type { AutoRestoreState, NewerCheck } from './utils/backup_service';
+export type { UpdateRunState } from './climb/update_run';
 export type * from './server/note_picture_rpc';
 export type { StoreOutcome, SiteCollectionTab, UserCollection } from './climb/collection_import';
 export type * from './server/records_rpc';

@@ -8,3 +8,6 @@ export class FavWebsite {
     public iconUrl: string,
   ) {}
 }
+
+/** The tools card's "番组放送": a site that lists each season's broadcasts, and its logo. */
+export const favWebsite = new FavWebsite('https://bangumi.tv/calendar', 'assets/images/website/fzff.svg');

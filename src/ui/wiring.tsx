@@ -25,7 +25,7 @@ import { openAnimeDetailPage } from './pages/anime_detail/anime_detail_page';
 import { setHomePages } from './pages/main_screen/home_pages';
 import type { MainScreenPages } from './pages/main_screen/main_screen_logic';
 import { HistoryPage } from './pages/history/history_page';
-import { ExplorePage } from './pages/placeholder_pages';
+import { ExplorePage } from './pages/explore/explore_page';
 import { AnimeClimbAllWebsite } from './pages/climb/anime_climb_all_website';
 import { NoteListPage } from './pages/note_list/note_list_page';
 import { SettingPage } from './pages/settings/setting_page';

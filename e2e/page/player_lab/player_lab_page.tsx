@@ -1,5 +1,5 @@
 // Fixture page of the player's browser tests (#player-lab?src=ADDRESS, with &drags=1 the volume
-// and brightness drags switched on): a tap on "打开视频"
+// and brightness drags switched on; with &page=1 the whole player page instead): a tap on "打开视频"
 // registers a player logic for the address (which opens it in the page's video engine) and shows
 // its video view with the phone's control overlay over the whole screen. The tap is the user
 // gesture the browser asks for before it plays with sound, as the product's own tap on an
@@ -15,6 +15,7 @@ import {
 } from '../../../src/ui/pages/viewer/video_controls/material_video_controls_theme';
 import { VideoPlayerLogic } from '../../../src/ui/pages/viewer/video_player_logic';
 import { Video } from '../../../src/ui/pages/viewer/video_view';
+import { VideoPlayerPage } from '../../../src/ui/pages/viewer/video_player_page';
 
 const withDrags = { ...defaultSettings, volumeDragEnabled: true, brightnessDragEnabled: true };
 
@@ -42,6 +43,13 @@ function Player({ url, drags }: { url: string; drags: boolean }) {
 export default function PlayerLabPage() {
   const query = new URLSearchParams(location.hash.split('?')[1] ?? '');
   const [open, setOpen] = useState(false);
+  if (open && query.get('page') === '1') {
+    return (
+      <Box sx={{ position: 'fixed', inset: 0, zIndex: 2000 }}>
+        <VideoPlayerPage url={query.get('src') ?? ''} />
+      </Box>
+    );
+  }
   if (open) return <Player url={query.get('src') ?? ''} drags={query.get('drags') === '1'} />;
   return <Button onClick={() => setOpen(true)}>打开视频</Button>;
 }

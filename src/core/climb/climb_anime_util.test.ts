@@ -31,14 +31,15 @@ describe('refreshing a title from its site', () => {
     expect(ctx.toasts).toEqual(['更新完毕']);
   });
 
-  it('reports a page that could not be read with the text the site showed, and keeps the moved address', async () => {
+  it('reports a page that could not be read with the text the site showed, and keeps the old address', async () => {
     const { ctx, web } = sources();
     const anime = { animeUrl: 'https://bangumi.tv/subject/404', animeEpisodeCnt: 3, episodeStartNumber: 1 };
     const report = await web.climbAnimeInfoWithReport(anime);
     expect(report.ok).toBe(false);
     expect(report.message).toMatch(/^Bangumi：/);
     expect(ctx.toasts).toEqual([report.message]);
-    expect(anime.animeUrl).toBe(`${site.origin}/subject/404`);
+    // Nothing was read from the new base, so the stored address is not rewritten.
+    expect([anime.animeUrl, anime.animeEpisodeCnt]).toEqual(['https://bangumi.tv/subject/404', 3]);
     expect(await web.climbAnimeInfoWithReport({ animeUrl: 'https://bangumi.tv/subject/1001', animeEpisodeCnt: 0 })).toEqual({ ok: true, message: '' });
   });
 
@@ -78,6 +79,30 @@ describe('refreshing a title from its site', () => {
   });
 
   it.each([
+    [1, 12],
+    [13, 0],
+    [5, 8],
+  ])('counts from the title\'s own start %i: the site\'s 12 episodes become %i', async (start, count) => {
+    site.route('/show/9.html', { file: 'yhdm/details.html' });
+    const anime = new Anime({ animeName: 'x', animeEpisodeCnt: 0, episodeStartNumber: start, animeUrl: 'https://www.yhdmp.test/show/9.html' });
+    const ctx = testSiteContext({ yhdmCustomBaseUrl: `${site.origin}` });
+    await new RegistryWebSources(new SiteRegistry(reportingContext(ctx))).climbAnimeInfoByUrl(anime);
+    expect([anime.animeEpisodeCnt, anime.animeUrl]).toEqual([count, `${site.origin}/show/9.html`]);
+  });
+
+  it('puts a base address with a path in front of an address once, not at every refresh', async () => {
+    site.route('/yhdm/show/9.html', { file: 'yhdm/details.html' });
+    const ctx = testSiteContext({ yhdmCustomBaseUrl: `${site.origin}/yhdm` });
+    const web = new RegistryWebSources(new SiteRegistry(reportingContext(ctx)));
+    const anime = new Anime({ animeName: 'x', animeEpisodeCnt: 0, animeUrl: 'https://www.yhdmp.test/show/9.html' });
+    for (let i = 0; i < 2; i++) {
+      expect(await web.climbAnimeInfoWithReport(anime)).toEqual({ ok: true, message: '' });
+      expect([anime.animeUrl, anime.animeEpisodeCnt]).toEqual([`${site.origin}/yhdm/show/9.html`, 12]);
+    }
+  });
+
+  it.each([
+    ['https://mirror.test/yhdm/v/1.html', 'https://mirror.test/yhdm', 'https://mirror.test/yhdm/v/1.html'],
     ['https://old.host/v/1.html', 'https://new.host', 'https://new.host/v/1.html'],
     ['http://old.host/v/1.html', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080/v/1.html'],
     ['old.host/v/1.html', 'https://new.host', 'old.host/v/1.html'],

@@ -12,23 +12,48 @@ import { getWebSourceService, type ClimbReport, type SiteSwitches, type WebSourc
 
 export const UNKNOWN_SITE_VIDEO = '未知网站，无法获取播放链接';
 
-// The toasts a site shows while one refresh runs, so that its report can name a failed fetch.
-const shown = new AsyncLocalStorage<string[]>();
+// What happened while one refresh ran: the toasts its site showed (so that its report can name a
+// failed fetch) and how many of its page fetches succeeded or failed.
+interface RefreshTrace {
+  toasts: string[];
+  fetchedOk: number;
+  fetchFailed: number;
+}
+const trace = new AsyncLocalStorage<RefreshTrace>();
 
-/** The context with its toasts also kept for the refresh that caused them. */
+function counted<R extends { code: number }>(result: R): R {
+  const t = trace.getStore();
+  if (t) {
+    if (result.code === 200) t.fetchedOk++;
+    else t.fetchFailed++;
+  }
+  return result;
+}
+
+/** The context with its toasts and fetch outcomes also kept for the refresh that caused them. */
 export function reportingContext(base: SiteContext): SiteContext {
   return {
     ...base,
+    http: {
+      get: async (...args: Parameters<SiteContext['http']['get']>) => counted(await base.http.get(...args)),
+      post: async (...args: Parameters<SiteContext['http']['post']>) => counted(await base.http.post(...args)),
+      urlResponseOk: (...args: Parameters<SiteContext['http']['urlResponseOk']>) => base.http.urlResponseOk(...args),
+    } as SiteContext['http'],
     notify: (text) => {
-      shown.getStore()?.push(text);
+      trace.getStore()?.toasts.push(text);
       base.notify(text);
     },
   };
 }
 
-/** "https://old.host/v/1.html" on base "https://new.host" → "https://new.host/v/1.html". */
+/**
+ * "https://old.host/v/1.html" on base "https://new.host" → "https://new.host/v/1.html". An address
+ * already under the base is left as it is, so a base with a path ("https://mirror.example/yhdm")
+ * is not put in front of it once more at every refresh.
+ */
 export function moveToBase(url: string, baseUrl: string): string {
   const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/';
+  if (url.startsWith(base)) return url;
   return url.replace(/https{0,1}:\/\/.+?\//, base);
 }
 
@@ -41,6 +66,7 @@ export class RegistryWebSources implements WebSourceService {
       setEnabled: (id, on) => registry.setEnabled(id, on),
       setCustomBaseUrl: (id, text) => registry.setCustomBaseUrl(id, text),
       removeCustomBaseUrl: (id) => registry.removeCustomBaseUrl(id),
+      ping: (id) => registry.ping(id),
     };
   }
 
@@ -67,15 +93,16 @@ export class RegistryWebSources implements WebSourceService {
   // --- end of the search of one site ---------------------------------------------------------
 
   async climbAnimeInfoByUrl<T extends { animeUrl?: string }>(anime: T, opts: { showMessage?: boolean } = {}): Promise<T> {
-    await this.refresh(anime, opts.showMessage ?? true);
+    const t: RefreshTrace = { toasts: [], fetchedOk: 0, fetchFailed: 0 };
+    await trace.run(t, () => this.refresh(anime, opts.showMessage ?? true, t));
     return anime;
   }
 
   async climbAnimeInfoWithReport<T extends { animeUrl?: string }>(anime: T, opts: { showMessage?: boolean } = {}): Promise<ClimbReport> {
-    const toasts: string[] = [];
-    const error = await shown.run(toasts, () => this.refresh(anime, opts.showMessage ?? false));
+    const t: RefreshTrace = { toasts: [], fetchedOk: 0, fetchFailed: 0 };
+    const error = await trace.run(t, () => this.refresh(anime, opts.showMessage ?? false, t));
     if (error !== null) return { ok: false, message: error };
-    const failure = toasts.find((t) => t !== UPDATED_TEXT);
+    const failure = t.toasts.find((x) => x !== UPDATED_TEXT);
     return failure === undefined ? { ok: true, message: '' } : { ok: false, message: failure };
   }
 
@@ -83,17 +110,27 @@ export class RegistryWebSources implements WebSourceService {
    * Moves the address onto the site's current base, lets the site fill the record in place and
    * adjusts the episode count to the title's own numbering. An error of the site goes to the log
    * and leaves what was filled before it (without the adjustment); its text is returned.
+   * When every page fetch of the refresh failed, the record is left as it was: the address keeps
+   * its old host (a mistyped base address must not rewrite stored addresses) and the count is
+   * not adjusted (the site set none).
    */
-  private async refresh(anime: { animeUrl?: string }, showMessage: boolean): Promise<string | null> {
+  private async refresh(anime: { animeUrl?: string }, showMessage: boolean, t: RefreshTrace): Promise<string | null> {
     const site = this.registry.getClimbWebsiteByAnimeUrl(anime.animeUrl);
     if (!site || !anime.animeUrl) return null;
+    const before = anime.animeUrl;
     if (site.climb.movesAddressToBase) anime.animeUrl = moveToBase(anime.animeUrl, site.climb.baseUrl);
+    const allFailed = () => t.fetchFailed > 0 && t.fetchedOk === 0;
     const record = anime as unknown as Anime;
     try {
       await site.climb.climbAnimeInfo(record, showMessage);
     } catch (e) {
       console.error('获取动漫详细信息失败：', errorText(e));
+      if (allFailed()) anime.animeUrl = before;
       return errorText(e);
+    }
+    if (allFailed()) {
+      anime.animeUrl = before;
+      return null;
     }
     record.animeEpisodeCnt += 1 - (record.episodeStartNumber ?? 1);
     return null;

@@ -105,3 +105,37 @@ describe('site lookup', () => {
     expect(registry().getClimbWebsiteByAnimeUrl('https://www.omofun.tv/v/1')?.name).toBe('OmoFun');
   });
 });
+
+describe('reachability check of a site', () => {
+  it('answers ok with its time for 200 and not ok for 403 or a site that never answers', async () => {
+    const http = await import('node:http');
+    const { DioUtil } = await import('../utils/dio_util');
+    const heads: string[] = [];
+    const server = http.createServer((req, res) => {
+      heads.push(`${req.method} ${req.url}`);
+      if (req.url?.startsWith('/hang')) return; // accepts and never answers
+      res.writeHead(req.url?.startsWith('/ok') ? 200 : 403).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    DioUtil.init({ connectTimeoutMs: 2000, receiveTimeoutMs: 30000 });
+    try {
+      const r = registry({ yhdmCustomBaseUrl: `${origin}/ok`, ageCustomBaseUrl: `${origin}/no`, omofunCustomBaseUrl: `${origin}/ok` });
+      const ok = await r.ping(1);
+      expect(ok.ok).toBe(true);
+      expect(Number.isInteger(ok.time) && ok.time >= 0).toBe(true);
+      expect(r.climbWebsites[0].pingStatus).toMatchObject({ ok: true, notPing: false, pinging: false, time: ok.time });
+      expect((await r.ping(2)).ok).toBe(false);
+      // A discontinued site is never asked.
+      expect(await r.ping(8)).toEqual({ ok: false, time: -1 });
+      expect(heads).toEqual(['HEAD /ok', 'HEAD /no']);
+      // The check gives up on its own time-out, well before the client's receive time-out.
+      const hung = await DioUtil.ping(`${origin}/hang`, 300);
+      expect(hung.ok).toBe(false);
+      expect(hung.time).toBeLessThan(5000);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  });
+});

@@ -7,6 +7,7 @@ import { PingStatus } from '../../models/ping_status';
 import { settings } from '../../models/settings/settings';
 import type { SettingKey } from '../../models/settings/setting_keys';
 import { SITE_IDENTITIES, lookupSite, type SiteIdentity, type SiteSnapshot } from '../../models/site_registry';
+import { DioUtil } from '../utils/dio_util';
 import { normalizeBaseUrl, type Climb } from './climb';
 import { ClimbAgemys } from './climb_agemys';
 import { ClimbAimi } from './climb_aimi';
@@ -175,5 +176,15 @@ export class SiteRegistry {
     const entry = this.byId(id);
     await entry.climb.removeCustomBaseUrl();
     return entry.snapshot();
+  }
+
+  /** One HEAD to the site's current base address: ok only for 200, with the whole milliseconds
+   *  it took, measured here. A discontinued site is not asked. */
+  async ping(id: number): Promise<{ ok: boolean; time: number }> {
+    const entry = this.byId(id);
+    if (entry.discontinued) return { ok: false, time: -1 };
+    const status = await DioUtil.ping(entry.baseUrl);
+    entry.pingStatus = status;
+    return { ok: status.ok, time: status.time };
   }
 }

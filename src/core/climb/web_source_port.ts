@@ -31,6 +31,8 @@ export interface SiteSwitches {
   setEnabled(id: number, on: boolean): Promise<void>;
   setCustomBaseUrl(id: number, text: string): Promise<SiteSnapshot>;
   removeCustomBaseUrl(id: number): Promise<SiteSnapshot>;
+  /** One HEAD to the site's base address (absent: no check). */
+  ping?(id: number): Promise<{ ok: boolean; time: number }>;
 }
 
 export interface ClimbReport {

@@ -7,6 +7,12 @@ import { SqliteUtil } from '../utils/sqlite_util';
 import { AnimeQueryDao } from './anime_query_dao';
 import type { LocalSearchPage, LocalSearchRange, LocalSelectFilter, PageParams } from '../../models';
 
+/** A title as a duplicate scan showed it: its id and the name it had then. */
+export interface DupAnimeRef {
+  animeId: number;
+  animeName: string;
+}
+
 // Data access of the `anime` table.
 
 /** Rows read per page by the source back-fill. */
@@ -264,6 +270,26 @@ export class AnimeDao {
     return true;
   }
 
+  /**
+   * Deletes duplicates the page selected from a scan, checked against the database as it is now:
+   * a selected title goes only when it still carries the name it was shown with, and every title
+   * of that name the page keeps (shown, not selected) still does too; so a scan that went stale
+   * never removes the last copy of a title. Deletes in the order given; answers the ids deleted.
+   */
+  static deleteDupAnimes(selected: DupAnimeRef[], kept: DupAnimeRef[]): number[] {
+    const nameOf = (id: number) => Db.get<{ anime_name: string | null }>('SELECT anime_name FROM anime WHERE anime_id = ?', id)?.anime_name;
+    const deleted: number[] = [];
+    Db.transaction(() => {
+      for (const s of selected) {
+        if (nameOf(s.animeId) !== s.animeName) continue;
+        if (kept.some((k) => k.animeName === s.animeName && nameOf(k.animeId) !== k.animeName)) continue;
+        AnimeDao.deleteAnimeByAnimeId(s.animeId);
+        deleted.push(s.animeId);
+      }
+    });
+    return deleted;
+  }
+
   // ---- search and statistics (implemented in anime_query_dao.ts) ----------------------------
 
   /** One range of the local search's answer, with the total (see AnimeQueryDao.complexSearch). */
@@ -292,6 +318,9 @@ export class AnimeDao {
   }
   static getAnimesInSource(pageParams: PageParams, sourceId: number): Anime[] {
     return AnimeQueryDao.getAnimesInSource(pageParams, sourceId);
+  }
+  static getAnimesInSourceBefore(sourceId: number, beforeId: number, limit: number): Anime[] {
+    return AnimeQueryDao.getAnimesInSourceBefore(sourceId, beforeId, limit);
   }
   static getAnimesCntInSource(sourceId: number): number {
     return AnimeQueryDao.getAnimesCntInSource(sourceId);

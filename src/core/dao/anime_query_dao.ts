@@ -310,6 +310,30 @@ export class AnimeQueryDao {
     );
   }
 
+  /**
+   * The titles of a source older than `beforeId` (id, name, cover and address), newest first, at
+   * most `limit`; `beforeId` 0 starts at the newest. Paging by the last id shown keeps every title
+   * reachable when rows leave the list between two pages.
+   */
+  static getAnimesInSourceBefore(sourceId: number, beforeId: number, limit: number): Anime[] {
+    return Db.all<{ anime_id: number; anime_name: string | null; anime_cover_url: string | null; anime_url: string | null }>(
+      'SELECT anime_id, anime_name, anime_cover_url, anime_url FROM anime WHERE anime_source = ? AND (? <= 0 OR anime_id < ?) ORDER BY anime_id DESC LIMIT ?',
+      sourceId,
+      beforeId,
+      beforeId,
+      Math.max(0, Math.min(limit, 500)),
+    ).map(
+      (r) =>
+        new Anime({
+          animeId: Number(r.anime_id),
+          animeName: r.anime_name ?? '',
+          animeEpisodeCnt: 0,
+          animeCoverUrl: r.anime_cover_url ?? '',
+          animeUrl: r.anime_url ?? '',
+        }),
+    );
+  }
+
   static getAnimesCntInSource(sourceId: number): number {
     return Number(Db.get<{ n: number }>('SELECT COUNT(*) AS n FROM anime WHERE anime_source = ?', sourceId)?.n ?? 0);
   }

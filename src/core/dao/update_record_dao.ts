@@ -52,8 +52,27 @@ export class UpdateRecordDao {
       limit,
       offset,
     );
+    return UpdateRecordDao.recordsOfDays(days.map((d) => d.day));
+  }
+
+  /**
+   * The next `dayCount` days older than `beforeDay` (yyyy-MM-dd), newest first, in the form of
+   * findAll. Paging by the oldest day shown rather than by an offset, so days added or emptied at
+   * the head meanwhile neither repeat a day nor skip one.
+   */
+  static findDaysBefore(beforeDay: string, dayCount: number): UpdateRecordVo[] {
+    const days = Db.all<{ day: string | null }>(
+      'SELECT substr(manual_update_time, 1, 10) AS day FROM update_record WHERE manual_update_time IS NOT NULL ' +
+        'AND substr(manual_update_time, 1, 10) < ? GROUP BY day ORDER BY day DESC LIMIT ?',
+      beforeDay,
+      Math.max(0, Math.trunc(dayCount)),
+    );
+    return UpdateRecordDao.recordsOfDays(days.map((d) => d.day));
+  }
+
+  private static recordsOfDays(days: (string | null)[]): UpdateRecordVo[] {
     const result: UpdateRecordVo[] = [];
-    for (const { day } of days) {
+    for (const day of days) {
       if (day == null) continue;
       // Compared on the day itself rather than LIKE day || '%', so a "_" or a short time text
       // cannot pull one record into two days.

@@ -62,6 +62,17 @@ export class ClimbAnimeUtilRpc {
     const found = await registryClimbById(siteId).climbDirectory(filter, new PageParams({ pageIndex, pageSize: DIRECTORY_PAGE_SIZE }));
     return found.map((a) => SqliteUtil.getAnimeByAnimeUrl(a));
   }
+
+  /** The media address of an episode from its title's site; "" when there is none or the site
+   *  failed (the player offers its retry). */
+  static async getVideoUrl(animeUrl: string, episodeNumber: number): Promise<string> {
+    try {
+      return (await getWebSourceService().getVideoUrl(animeUrl, episodeNumber)) ?? '';
+    } catch (e) {
+      console.error('获取播放链接失败：', e instanceof Error ? e.message : e);
+      return '';
+    }
+  }
 }
 
 export const DIRECTORY_PAGE_SIZE = 24;
@@ -89,5 +100,11 @@ export class SitesRpc {
 
   static removeCustomBaseUrl(id: number): Promise<SiteSnapshot> {
     return SitesRpc.switches.removeCustomBaseUrl(id);
+  }
+
+  /** The site's reachability: one HEAD to its base address, timed in the core. */
+  static async ping(id: number): Promise<{ ok: boolean; time: number }> {
+    const ping = SitesRpc.switches.ping;
+    return ping ? ping(id) : { ok: false, time: -1 };
   }
 }

@@ -47,6 +47,7 @@ import { RecordsRpc } from './records_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
 import { AnimeMigrate } from '../climb/anime_migrate';
 import { SearchMatch } from '../climb/search_match';
+import { UpdateRun } from '../climb/update_run';
 import { CollectionImport } from '../climb/collection_import';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
@@ -141,6 +142,7 @@ export const rpcSurface = {
   }),
   UpdateRecordDao: expose(UpdateRecordDao, {
     findAll: [pageParams],
+    findDaysBefore: [str, int],
     insert: [record(AnimeUpdateRecord)],
     batchInsert: [arrayOf(record(AnimeUpdateRecord))],
     delete: [int],
@@ -215,6 +217,8 @@ export const rpcSurface = {
     getDupAnimes: [],
     getAnimesInSource: [pageParams, int],
     getAnimesCntInSource: [int],
+    getAnimesInSourceBefore: [int, int, int],
+    deleteDupAnimes: [arrayOf(fields({ animeId: int, animeName: str })), arrayOf(fields({ animeId: int, animeName: str }))],
     existAnimeName: [str],
     getTotal: [],
     getMaxReviewCntAnime: [],
@@ -258,6 +262,8 @@ export const rpcSurface = {
     // The explore tab's weekly schedule and directory of one site.
     climbWeekRecords: [int, int],
     climbDirectory: [int, record(AnimeFilter), int],
+    // An episode's video address from the title's site, the address as stored.
+    getVideoUrl: [str, int],
   }),
   // The site registry: the page's copy of its entries, the enable switches and base addresses.
   Sites: expose(SitesRpc, {
@@ -265,6 +271,7 @@ export const rpcSurface = {
     setEnabled: [int, bool],
     setCustomBaseUrl: [int, str],
     removeCustomBaseUrl: [int],
+    ping: [int],
   }),
   // The backup service's check and the restores (restore_rpc.ts); a picked local file comes in
   // through POST /restore/upload.
@@ -303,6 +310,9 @@ export const rpcSurface = {
     cancel: [],
     install: [],
   }),
+  // The update run over every ongoing title (climb/update_run.ts): one per core process; its
+  // progress and records come as events, `state` is what a (re)loaded page starts from.
+  UpdateRun: expose(UpdateRun, { state: [], start: [] }),
   // Importing a user's collection from a site: the user check, one page of a list, and the
   // storing of one page into a checklist (refused once a restore replaced the database).
   CollectionImport: expose(CollectionImport, {

@@ -48,6 +48,9 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/** The longest a reachability check waits for a site's answer. */
+export const PING_TIMEOUT_MS = 10000;
+
 export const MSG_NON_PUBLIC_ADDRESS = '不能访问本机或局域网地址';
 export const MSG_TOO_MANY_REDIRECTS = '重定向次数过多';
 /** The most redirects `openStream` follows. */
@@ -465,10 +468,10 @@ export class DioUtil {
     }
   }
 
-  /** HEAD: true only for status 200. */
-  static async urlResponseOk(url: string): Promise<boolean> {
+  /** HEAD: true only for status 200. `cancel` gives up the request (false). */
+  static async urlResponseOk(url: string, cancel?: AbortController): Promise<boolean> {
     try {
-      const { res } = await DioUtil.send(url, { method: 'HEAD' });
+      const { res } = await DioUtil.send(url, { method: 'HEAD' }, cancel);
       await res.body?.cancel().catch(() => {});
       return res.status === 200;
     } catch {
@@ -476,11 +479,18 @@ export class DioUtil {
     }
   }
 
-  /** Times urlResponseOk; never fails. */
-  static async ping(url: string): Promise<PingStatus> {
+  /** Times urlResponseOk; never fails. A site that has not answered within `timeoutMs` counts
+   *  as failed, so a server that accepts and never answers does not keep its check running. */
+  static async ping(url: string, timeoutMs = PING_TIMEOUT_MS): Promise<PingStatus> {
     const start = performance.now();
-    const ok = await DioUtil.urlResponseOk(url);
-    return new PingStatus(false, false, ok, Math.round(performance.now() - start));
+    const cancel = new AbortController();
+    const timer = setTimeout(() => cancel.abort(new Error('ping timeout')), timeoutMs);
+    try {
+      const ok = await DioUtil.urlResponseOk(url, cancel);
+      return new PingStatus(false, false, ok, Math.round(performance.now() - start));
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 

@@ -81,6 +81,8 @@ export const settingKeys = {
   autoMoveToFinishedTag: k('bool', false),
   fullScreenInNoteImageViewer: k('bool', false),
   lastNavIndexInNoteListPageNav: k('int', 0),
+  // The explore tab's page last settled on (聚合 0, 更新 1, 周表 2, 目录 3).
+  lastNavIndexInNetWorkNav: k('int', 0),
   groupCntInNoteImageWallPage: k('int', 3),
   skipDupNameAnime: k('bool', false),
   selectedBangumiSearchCategoryKey: k('string', 'all'),

@@ -56,7 +56,7 @@ let proxy: any;
 let toasts: string[];
 
 function make(deps: Partial<AnimeControllerDeps> = {}) {
-  const records = new UpdateRecordController({ insert: (r: AnimeUpdateRecord) => proxy.UpdateRecordDao.insert(r) });
+  const records = new UpdateRecordController(proxy);
   const c = new AnimeController(newDetailPageTag(), {
     rpc: proxy,
     showText: (t) => toasts.push(t),

@@ -23,9 +23,3 @@ export function Placeholder({ name, title, opaque = false, children }: { name: s
   );
 }
 
-/** STAND-IN: replaced by the web-source page (ExplorePage: site search, timetable, directory)
- *  when the web sources are built. Tab "探索". */
-export function ExplorePage() {
-  return <Placeholder name="ExplorePage" title="探索" />;
-}
-

@@ -28,7 +28,7 @@ import { showCommonModalBottomSheet } from '../../widgets/common_bottom_sheet';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
 import { AnimeClimbAllWebsite } from '../climb/anime_climb_all_website';
 import { AnimeCoverDetail } from './anime_cover_detail';
-import { NoteImageWallPage } from './detail_later_pages';
+import { NoteImageWallPage } from '../note_image_wall/note_image_wall_page';
 import { DETAIL_TOOLBAR_HEIGHT, expandedHeaderHeight, heightRatioLabel, MAX_HEIGHT_RATIO, MIN_HEIGHT_RATIO, toggledCoverSigma } from './detail_look';
 
 /** The 36 × 36 rounded button of the header; no hover, highlight or splash. */

@@ -25,15 +25,14 @@ import { RouteUtil } from '../../routes/route_util';
 import { CommonUtil, LaunchUrlUtil } from '../../utils/common_util';
 import { fireWrite } from '../../utils/fire_write';
 import { IconTextButton } from '../../widgets/common_views';
-import { showCommonModalBottomSheet } from '../../widgets/common_bottom_sheet';
 import { useLongPress } from '../../widgets/long_press';
 import { DbAnimeSearchPage } from '../local_search/db_anime_search_page';
 import { SeriesManagePage } from '../series/series_manage_page';
+import { showLabelSelectSheet } from '../manage/label_manage_page';
 import { AnimePropertiesPage } from './anime_properties_page';
 import { AnimeRateListPage } from './anime_rate_list_page';
 import { rateNoteText } from './detail_look';
 import { showDialogSelectPlayStatus } from './play_status_dialog';
-import { LabelSelectSheet } from './label_select_sheet';
 
 export const EMPTY_URL_TEXT = '无法打开空的链接';
 export const URL_COPIED_TEXT = '链接已复制到剪切板';
@@ -319,7 +318,7 @@ export const AnimeDetailInfo = observer(function AnimeDetailInfo({ controller }:
   );
 });
 
-/** The label chips of a collected title and "  +  ", which opens the label picker. */
+/** The label chips of a collected title and "  +  ", which opens the label page in select mode. */
 export const AnimeDetailLabels = observer(function AnimeDetailLabels({ controller }: { controller: AnimeController }) {
   useState(() => LabelsController.find());
   // A title collected on the page gets its chips with the block's redraw.
@@ -334,7 +333,7 @@ export const AnimeDetailLabels = observer(function AnimeDetailLabels({ controlle
       {controller.labels.map((label: Label) =>
         chip(label.id, label.name, () => void RouteUtil.materialTo(<DbAnimeSearchPage initialLabel={label} />).then(() => controller.reloadAnime(controller.anime))),
       )}
-      {chip('add', '  +  ', () => void showCommonModalBottomSheet(() => <LabelSelectSheet controller={controller} />, { isScrollControlled: true }))}
+      {chip('add', '  +  ', () => void showLabelSelectSheet(controller))}
     </Box>
   );
 });

@@ -22,6 +22,7 @@ import { HEADER_DONE_MS, HEADER_HEIGHT, HEADER_TRIGGER, MyClassicHeader, type He
 import { AnimeDetailAppBar } from './anime_detail_app_bar';
 import { AnimeDetailInfo } from './anime_detail_info';
 import { AnimeDetailEpisodeInfo } from './episode/anime_detail_episode_info';
+import { DesktopDetailLayout } from './detail_video_pane';
 
 /** Opens the detail page of `anime`; resolves with the record it hands back. */
 export function openAnimeDetailPage(anime: Anime): Promise<Anime | undefined> {
@@ -69,8 +70,10 @@ export function AnimeDetailPage({ anime }: { anime: Anime }) {
 
   return (
     <Box data-testid="anime-detail-page" data-tag={controller.tag} sx={{ position: 'relative', height: '100%', bgcolor: 'background.default', overflow: 'hidden' }}>
-      <DetailBody controller={controller} onBack={() => void popPage()} />
-      <MultiSelectBar controller={controller} />
+      <DesktopDetailLayout controller={controller}>
+        <DetailBody controller={controller} onBack={() => void popPage()} />
+        <MultiSelectBar controller={controller} />
+      </DesktopDetailLayout>
     </Box>
   );
 }

@@ -30,6 +30,7 @@ import { openNoteEditPage } from '../../note_edit/note_edit_page';
 import { rpc } from '../../../rpc';
 import { CommonUtil } from '../../../utils/common_util';
 import { AppTheme } from '../../../values/theme';
+import { EpisodePlayButton } from '../detail_video_pane';
 
 const ROW_HEIGHT = 56;
 
@@ -301,7 +302,12 @@ export const EpisodeItemAutoLoadNote = observer(function EpisodeItemAutoLoadNote
             secondary: { 'data-testid': 'episode-date', sx: { color: checkedColor } } as object,
           }}
         />
-        <Box onClick={(e) => e.stopPropagation()}>{trailing}</Box>
+        <Box onClick={(e) => e.stopPropagation()} sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box {...ownPress} sx={{ display: 'contents' }}>
+            <EpisodePlayButton controller={controller} episode={episode} />
+          </Box>
+          {trailing}
+        </Box>
       </ListItemButton>
       {showPreview && note ? (
         <Box data-testid="episode-note-preview" onClick={() => void enterNote()} sx={{ cursor: 'pointer' }}>
