@@ -88,7 +88,9 @@ export function NoteCard({
   const [, setVersion] = useState(0);
   const edit = async () => {
     await openNoteEditor(note);
-    setVersion((v) => v + 1);
+    // The editor found the note gone: the card goes as a deleted one does.
+    if (note.noteId === 0) onDeleted();
+    else setVersion((v) => v + 1);
   };
   const remove = async () => {
     let ok = false;
