@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureSite, type FixtureSite } from '../src/core/test_support/fixture_sites';
 import { launchSeededApp, seedCollection, type SeededApp, type SeededTitle } from './app_harness';
-import { routesSettled, screenshotPath, tempDir } from './harness';
+import { routesSettled, screenshotPath, tempDir, touchDrag } from './harness';
 
 const KEYWORD = '海';
 const SLOW_MS = 2000;
@@ -188,5 +188,43 @@ describe('searching the sites (desktop)', () => {
     const row = await app.call<{ animeName: string; animeUrl: string; tagName: string }>('SqliteUtil', 'getAnimeByAnimeId', moved.id);
     expect([row.animeName, row.animeUrl, row.tagName]).toEqual(['要迁移的', `${age.origin}/detail/20240001`, '终点']);
     expect(await detail(p).getByTestId('detail-name').textContent()).toBe('要迁移的');
+  });
+});
+
+describe('searching the sites (mobile)', () => {
+  let app: SeededApp;
+  let yhdm: FixtureSite;
+
+  beforeAll(async () => {
+    yhdm = await startFixtureSite({ '/s_all': { file: 'yhdm/search.html' } });
+    const home = tempDir('quillory-climb-m-');
+    seedCollection(home, { checklists: { 收集: 1 } });
+    // One site only: 樱花动漫 at the fixture, AGE动漫 switched off.
+    fs.writeFileSync(path.join(home, 'settings.json'), JSON.stringify({ yhdmCustomBaseUrl: yhdm.origin, enableWebSiteAgemys: false }));
+    app = await launchSeededApp({ profile: 'mobile', home });
+    await app.page.getByTestId('anime-list-page').waitFor({ timeout: 20000 });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await yhdm?.close();
+  });
+
+  it('a finger pulling the list down searches every site again with the current keyword', async () => {
+    const p = app.page;
+    const explore = p.locator('[data-testid="bottom-bar"] [data-tab="探索"]');
+    await explore.tap();
+    await explore.tap();
+    await allPage(p).waitFor();
+    await routesSettled(p);
+    const input = allPage(p).getByTestId('search-input');
+    await input.fill(KEYWORD);
+    await input.press('Enter');
+    await siteBlock(p, 1).getByText('海边的少年').waitFor();
+    expect(await allPage(p).locator('[data-testid^="climb-site-"][data-state]').count()).toBe(1);
+    expect(yhdm.requestsTo('/s_all')).toHaveLength(1);
+    const box = (await allPage(p).getByTestId('climb-all-list').boundingBox())!;
+    await touchDrag(p, box.x + box.width / 2, box.y + 30, 220);
+    await expect.poll(() => yhdm.requestsTo('/s_all').length).toBe(2);
+    await siteBlock(p, 1).getByText('海边的少年').waitFor();
   });
 });
