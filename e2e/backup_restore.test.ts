@@ -57,6 +57,9 @@ describe('the automatic restore at start', () => {
     try {
       const first = await launchApp({ home });
       try {
+        // The first run's start-up work (run once per core, whenever its page asks) is over
+        // before the account and the switch are set: else a late start restores already here.
+        await first.call('CoreShell', 'startBackupService');
         expect(await first.call('WebDavUtil', 'login', dav.uri, dav.user, dav.password)).toBe(true);
         await first.call('SettingsSync', 'set', 'enableAutoRestoreFromRemote', true);
         const up = await first.call<{ path: string }>('BackupUtil', 'remoteManual');

@@ -276,7 +276,7 @@ describe('the episode section (phone, touch)', () => {
       const caption = rows(p).nth(i).getByTestId('episode-caption');
       await caption.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       const box = (await caption.boundingBox())!;
-      await touchHold(p, box.x + box.width / 2, box.y + box.height / 2);
+      await touchHold(p, box.x + box.width / 2, box.y + box.height / 2, 700);
     };
     await holdRow(0);
     await detail(p).getByTestId('detail-multi-select-bar').waitFor();

@@ -48,9 +48,9 @@ describe('main screen', () => {
     const explore = first.page.locator('[data-testid="side-bar"] [data-tab="探索"]');
     await explore.click();
     await first.page.getByTestId('placeholder-ExplorePage').waitFor();
-    expect(await first.page.getByTestId('placeholder-AnimeClimbAllWebsite').count()).toBe(0);
+    expect(await first.page.getByTestId('climb-all-page').count()).toBe(0);
     await explore.click();
-    await first.page.getByTestId('placeholder-AnimeClimbAllWebsite').waitFor();
+    await first.page.getByTestId('climb-all-page').waitFor();
 
     const home = first.core.home;
     expect(await first.close()).toBe(0);

@@ -90,12 +90,12 @@ describe('note cards and the picture viewer (desktop)', () => {
     await card(p, '十四张').getByTestId('note-card-name').click();
     await card(p, '十四张').getByTestId('note-card-cover').click();
     expect(await p.getByTestId('note-lab').getAttribute('data-title-taps')).toBe(`${id},${id}`);
-    expect(await p.getByTestId('placeholder-NoteEditPage').count()).toBe(0);
+    expect(await p.getByTestId('note-edit-page').count()).toBe(0);
     // Elsewhere on the card: the editor.
     await card(p, '十四张').getByTestId('note-card-text').click();
-    await p.getByTestId('placeholder-NoteEditPage').waitFor();
-    await p.getByRole('button', { name: '返回' }).click();
-    await p.getByTestId('placeholder-NoteEditPage').waitFor({ state: 'detached' });
+    await p.getByTestId('note-edit-page').getByTestId('note-edit-text').waitFor();
+    await p.getByRole('button', { name: '返回上一级' }).click();
+    await p.getByTestId('note-edit-page').waitFor({ state: 'detached' });
   });
 
   it('opens the menu by a long press on the card but not on a picture; copies, refuses an empty copy, deletes', async () => {
@@ -156,7 +156,7 @@ describe('note cards and the picture viewer (desktop)', () => {
     await p.keyboard.press('Space');
     await p.waitForTimeout(200);
     expect(await viewer(p).count()).toBe(1);
-    expect(await p.getByTestId('placeholder-NoteEditPage').count()).toBe(0);
+    expect(await p.getByTestId('note-edit-page').count()).toBe(0);
 
     await p.mouse.move(512, 300);
     await p.mouse.wheel(0, 120);

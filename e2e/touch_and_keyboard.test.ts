@@ -182,10 +182,10 @@ describe('modal layers and the keyboard (desktop)', () => {
     const explore = p.locator('[data-testid="side-bar"] [data-tab="探索"]');
     await explore.click();
     await explore.click();
-    await p.getByTestId('placeholder-AnimeClimbAllWebsite').waitFor();
+    await p.getByTestId('climb-all-page').waitFor();
     await routesSettled(p);
-    await p.getByTestId('pushed-page-bar').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => p.getByTestId('placeholder-AnimeClimbAllWebsite').count()).toBe(0);
+    await p.getByTestId('climb-all-page').getByTestId('search-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => p.getByTestId('climb-all-page').count()).toBe(0);
 
     await p.locator('[data-testid="side-bar"] [data-tab="动漫"]').click();
     await p.getByRole('button', { name: '搜索动漫' }).click();

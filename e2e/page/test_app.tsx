@@ -8,7 +8,8 @@
 //   #migrate-lab?id=N (the picture viewer and the migrate confirmation for title N),
 //   #note-lab?w=WIDTH (the stored notes as note cards in a box WIDTH wide),
 //   #import-lab (buttons that open the collection import of Bangumi and 豆瓣, as the
-//   source detail page will).
+//   source detail page will), #explore-lab (the weekly schedule and the directory as two tabs,
+//   as the explore tab hosts them).
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Anime } from '../../src/models';
 import type { StartSnapshot } from '../../src/ui/boot';
@@ -25,6 +26,7 @@ const PlayerLabPage = lazy(() => import('./player_lab/player_lab_page'));
 const MigrateLabPage = lazy(() => import('./migrate_lab/migrate_lab_page'));
 const NoteLabPage = lazy(() => import('./note_lab/note_lab_page'));
 const ImportLabPage = lazy(() => import('./import_lab'));
+const ExploreLabPage = lazy(() => import('./explore_lab'));
 
 function fixturePage(): ReactNode | null {
   const hash = location.hash;
@@ -40,6 +42,7 @@ function fixturePage(): ReactNode | null {
     : hash.startsWith('#migrate-lab') ? <MigrateLabPage />
     : hash.startsWith('#note-lab') ? <NoteLabPage />
     : hash === '#import-lab' ? <ImportLabPage />
+    : hash === '#explore-lab' ? <ExploreLabPage />
     : null;
   return page && <Suspense fallback={null}>{page}</Suspense>;
 }

@@ -14,6 +14,7 @@
 // - backup download route of the loopback server             → server/backup_rpc.ts
 // - restore upload route of the loopback server              → server/restore_rpc.ts
 // - the player's media route of the loopback server (/media)  → server/media_proxy.ts
+// - dropped note pictures' upload route (/note-picture/upload) → server/note_picture_upload.ts
 import { setCoverPathResolver } from '../models/cover_path';
 import { setReadableTimeFormatter } from '../models/readable_time';
 import { humanReadableTime } from '../models/utils/time_util';
@@ -29,6 +30,7 @@ import { productBackupService } from './utils/backup_service';
 import { registerBackupDownloadRoute } from './server/backup_rpc';
 import { registerRestoreUploadRoute } from './server/restore_rpc';
 import { registerMediaRoute } from './server/media_proxy';
+import { registerNotePictureUploadRoute } from './server/note_picture_upload';
 import { ImageUtil } from './utils/image_util';
 
 export interface CoreSeams {
@@ -75,5 +77,6 @@ export function wireCore(overrides: Partial<CoreSeams> = {}): CoreSeams {
   registerBackupDownloadRoute();
   registerRestoreUploadRoute();
   registerMediaRoute();
+  registerNotePictureUploadRoute();
   return seams;
 }

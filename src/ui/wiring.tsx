@@ -25,7 +25,8 @@ import { openAnimeDetailPage } from './pages/anime_detail/anime_detail_page';
 import { setHomePages } from './pages/main_screen/home_pages';
 import type { MainScreenPages } from './pages/main_screen/main_screen_logic';
 import { HistoryPage } from './pages/history/history_page';
-import { AnimeClimbAllWebsite, ExplorePage, NoteListPage } from './pages/placeholder_pages';
+import { ExplorePage, NoteListPage } from './pages/placeholder_pages';
+import { AnimeClimbAllWebsite } from './pages/climb/anime_climb_all_website';
 import { SettingPage } from './pages/settings/setting_page';
 import { SeriesManagePage } from './pages/series/series_manage_page';
 

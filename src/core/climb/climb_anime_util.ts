@@ -4,10 +4,11 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Anime } from '../../models/anime';
 import { errorText } from '../../models/error_text';
-import { UPDATED_TEXT } from './climb';
+import type { WeekRecord } from '../../models/week_record';
+import { UPDATED_TEXT, type Climb } from './climb';
 import { SiteRegistry, type SiteRegistryOptions } from './climb_websites';
 import { productSiteContext, type SiteContext } from './site_context';
-import type { ClimbReport, SiteSwitches, WebSourceService } from './web_source_port';
+import { getWebSourceService, type ClimbReport, type SiteSwitches, type WebSourceService } from './web_source_port';
 
 export const UNKNOWN_SITE_VIDEO = '未知网站，无法获取播放链接';
 
@@ -111,4 +112,21 @@ export class RegistryWebSources implements WebSourceService {
 /** The product's web sources: the registry over the product's site context. */
 export function productWebSources(options: SiteRegistryOptions = {}): RegistryWebSources {
   return new RegistryWebSources(new SiteRegistry(reportingContext(productSiteContext()), options));
+}
+
+// ---- Weekly schedule and directory of one site (the explore tab's 周表 and 目录 pages) ----
+
+/** The site object of registry entry `siteId` in the product's registry. */
+export function registryClimbById(siteId: number): Climb {
+  const svc = getWebSourceService();
+  const entry = svc instanceof RegistryWebSources ? svc.registry.climbWebsites.find((e) => e.id === siteId) : undefined;
+  if (!entry) throw new Error(`没有编号为 ${siteId} 的网站`);
+  return entry.climb;
+}
+
+/** The site's schedule of weekday 1 (Monday) to 7 (Sunday); any other weekday gives an empty list
+ *  without a request. A page the site fails to deliver gives an empty list (with its toast). */
+export async function climbWeekRecords(site: Climb, weekday: number): Promise<WeekRecord[]> {
+  if (!Number.isInteger(weekday) || weekday < 1 || weekday > 7) return [];
+  return site.climbWeeklyTable(weekday);
 }

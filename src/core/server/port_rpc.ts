@@ -4,6 +4,11 @@
 import type { Anime, AnimeFields } from '../../models/anime';
 import type { SiteSnapshot } from '../../models/site_registry';
 import { getWebSourceService, type ClimbReport } from '../climb/web_source_port';
+import type { AnimeFilter } from '../../models/anime_filter';
+import { PageParams } from '../../models/params/page_params';
+import type { WeekRecord } from '../../models/week_record';
+import { climbWeekRecords, registryClimbById } from '../climb/climb_anime_util';
+import { SqliteUtil } from '../utils/sqlite_util';
 
 export class ClimbAnimeUtilRpc {
   /** Fills the record from its site's page (in place; the page copies it back) and returns it. A
@@ -43,7 +48,23 @@ export class ClimbAnimeUtilRpc {
   static supportPlayVideo(animeUrl: string): boolean {
     return getWebSourceService().getClimbWebsiteByAnimeUrl(animeUrl)?.supportPlayVideo === true;
   }
+
+  // The explore tab's weekly schedule and directory of one site (by registry id).
+
+  /** The schedule of weekday 1–7 of the site; another weekday gives an empty list. */
+  static climbWeekRecords(siteId: number, weekday: number): Promise<WeekRecord[]> {
+    return climbWeekRecords(registryClimbById(siteId), weekday);
+  }
+
+  /** One page (from 0) of the site's directory under `filter`, 24 a page; each title already in
+   *  the collection (same source address) comes as the stored title. */
+  static async climbDirectory(siteId: number, filter: AnimeFilter, pageIndex: number): Promise<Anime[]> {
+    const found = await registryClimbById(siteId).climbDirectory(filter, new PageParams({ pageIndex, pageSize: DIRECTORY_PAGE_SIZE }));
+    return found.map((a) => SqliteUtil.getAnimeByAnimeUrl(a));
+  }
 }
+
+export const DIRECTORY_PAGE_SIZE = 24;
 
 /** The page's calls on the site registry: its copy of the entries and the switches. */
 export class SitesRpc {

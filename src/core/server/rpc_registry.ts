@@ -7,6 +7,7 @@
 import {
   Anime,
   AnimeEpisodeInfo,
+  AnimeFilter,
   AnimeUpdateRecord,
   Episode,
   EpisodeDesc,
@@ -22,6 +23,7 @@ import { CoreShell } from './core_shell';
 import { SystemOpener } from '../platform/opener';
 import { SettingsSync } from '../utils/settings_sync';
 import { FileSystemRpc } from './file_system_rpc';
+import { NotePicturePick } from './note_picture_upload';
 import { NotePictureRpc } from './note_picture_rpc';
 import { ExitSteps } from './exit_steps';
 import { AnimeDao } from '../dao/anime_dao';
@@ -44,6 +46,7 @@ import { BackupRpc, WebDavRpc } from './backup_rpc';
 import { RecordsRpc } from './records_rpc';
 import { UpgradeService } from '../utils/app_upgrade';
 import { AnimeMigrate } from '../climb/anime_migrate';
+import { SearchMatch } from '../climb/search_match';
 import { CollectionImport } from '../climb/collection_import';
 import { anyValue, arrayOf, bool, enumName, fields, int, nullable, num, oneOf, optional, record, str } from './rpc_args';
 import { expose, type ExposedApi } from './rpc_surface';
@@ -251,6 +254,9 @@ export const rpcSurface = {
     supportPlayVideo: [str],
     // The search of one site (its registry id).
     climbAnimesByKeywordAndWebSite: [str, int],
+    // The explore tab's weekly schedule and directory of one site.
+    climbWeekRecords: [int, int],
+    climbDirectory: [int, record(AnimeFilter), int],
   }),
   // The site registry: the page's copy of its entries, the enable switches and base addresses.
   Sites: expose(SitesRpc, {
@@ -280,6 +286,8 @@ export const rpcSurface = {
     ping: [],
     status: [],
   }),
+  // Site search results matched against the collection by source address, one list per call.
+  SearchMatch: expose(SearchMatch, { matchByUrl: [arrayOf(anime)] }),
   // Moving a stored title onto another site's search result.
   AnimeMigrate: expose(AnimeMigrate, {
     migrate: [int, anime, fields({ updateName: bool, updateCover: bool, updateInfo: bool, updateAnimeUrl: bool })],
@@ -301,6 +309,11 @@ export const rpcSurface = {
     userCollection: [int, str, str, int],
     dbGeneration: [],
     storePage: [arrayOf(anime), str, bool, int],
+  }),
+  // A picked note picture's path as the note stores it (note_picture_upload.ts); a dropped one
+  // comes in through POST /note-picture/upload.
+  NotePicturePick: expose(NotePicturePick, {
+    relativePathOf: [str],
   }),
 };
 

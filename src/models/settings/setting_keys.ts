@@ -134,6 +134,9 @@ export const settingKeys = {
   updateCoverInMigratePage: k('bool', true),
   updateInfoInMigratePage: k('bool', true),
   updateAnimeUrlInMigratePage: k('bool', true),
+  // The explore tab's weekly schedule and directory: the registry index of the site last chosen.
+  selectedWeeklyTableSourceIdx: k('int', 0),
+  selectedDirectorySourceIdx: k('int', 0),
 } satisfies Record<string, SettingKeyInfo>;
 
 export type SettingKey = keyof typeof settingKeys;

@@ -1,4 +1,4 @@
-// Stand-ins for the tab pages and the search page that later work builds. Each says plainly what
+// Stand-ins for the tab pages that later work builds. Each says plainly what
 // it stands for, so the main screen can be used and tested before they exist; each one's marker
 // names the page that replaces it.
 import { Box, Typography } from '@mui/material';
@@ -34,17 +34,3 @@ export function NoteListPage() {
   return <Placeholder name="NoteListPage" title="笔记" />;
 }
 
-/** STAND-IN: replaced by the search over all web sources (AnimeClimbAllWebsite) when the web
- *  sources are built. Pushed as a page. */
-export function AnimeClimbAllWebsite({ keyword = '' }: { animeId?: number; keyword?: string }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PushedPageBar title="搜索全部网站" />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Placeholder name="AnimeClimbAllWebsite" title="搜索全部网站">
-          {keyword ? <Typography sx={{ mt: 1 }}>关键字：{keyword}</Typography> : null}
-        </Placeholder>
-      </Box>
-    </Box>
-  );
-}

@@ -26,7 +26,7 @@ import { fireWrite } from '../../utils/fire_write';
 import { CommonImage } from '../../widgets/common_image';
 import { showCommonModalBottomSheet } from '../../widgets/common_bottom_sheet';
 import { CommonBottomTabBar, CommonTabBarView, TabController } from '../../widgets/tab_bar';
-import { AnimeClimbAllWebsite } from '../placeholder_pages';
+import { AnimeClimbAllWebsite } from '../climb/anime_climb_all_website';
 import { AnimeCoverDetail } from './anime_cover_detail';
 import { NoteImageWallPage } from './detail_later_pages';
 import { DETAIL_TOOLBAR_HEIGHT, expandedHeaderHeight, heightRatioLabel, MAX_HEIGHT_RATIO, MIN_HEIGHT_RATIO, toggledCoverSigma } from './detail_look';

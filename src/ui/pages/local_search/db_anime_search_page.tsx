@@ -26,7 +26,7 @@ import { RouteUtil, useRoute } from '../../routes/route_util';
 import { KeyboardUtil } from '../../utils/common_util';
 import { showCommonModalBottomSheet } from '../../widgets/common_bottom_sheet';
 import { ClearButton, SearchAppBar } from '../../widgets/search_app_bar';
-import { AnimeClimbAllWebsite } from '../placeholder_pages';
+import { AnimeClimbAllWebsite } from '../climb/anime_climb_all_website';
 import { LocalFilterPage } from './local_filter_page';
 
 /** Milliseconds before the label or keyword the page was opened with is searched. */

@@ -2,9 +2,9 @@
 // note visibility) over one row per episode of the current range. Ticking, unticking, dating
 // and multi-selecting are recorded here, under the title's current review number; ticking the
 // last episode of a finished title leads to the finished-checklist move.
-import { useEffect, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, ButtonBase, IconButton, ListItemButton, ListItemIcon, ListItemText, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, IconButton, ListItemButton, ListItemIcon, ListItemText, Toolbar, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowRightIcon from '@mui/icons-material/ArrowRight';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
@@ -23,7 +23,13 @@ import { fireWrite } from '../../../utils/fire_write';
 import { showCommonModalBottomSheet } from '../../../widgets/common_bottom_sheet';
 import { LoadingWidget } from '../../../widgets/loading_widget';
 import { useLongPress } from '../../../widgets/long_press';
-import { dialogRemoveDate, showDialogAutoMoveChecklist, showDialogDescForm, showEpisodeMenu } from './episode_dialogs';
+import { dialogCreateNote, dialogDeleteNote, dialogRemoveDate, showDialogAutoMoveChecklist, showDialogDescForm, showEpisodeMenu } from './episode_dialogs';
+import { deleteEpisodeNote, enterNoteEditPage, isNoteLoaded, loadEpisodeNote, type EpisodeNoteDeps } from './episode_note';
+import { NoteImageHorizontalListView } from './note_image_strip';
+import { openNoteEditPage } from '../../note_edit/note_edit_page';
+import { rpc } from '../../../rpc';
+import { CommonUtil } from '../../../utils/common_util';
+import { AppTheme } from '../../../values/theme';
 
 const ROW_HEIGHT = 56;
 
@@ -167,10 +173,13 @@ const ownPress = {
   onContextMenu: (e: MouseEvent) => e.stopPropagation(),
 };
 
+const noteDeps = (): EpisodeNoteDeps => ({ rpc, openEditor: openNoteEditPage, showText: (t) => ToastUtil.showText(t) });
+
 export const EpisodeItemAutoLoadNote = observer(function EpisodeItemAutoLoadNote({
   controller,
   episode,
   index,
+  hideNote,
 }: {
   controller: AnimeController;
   episode: Episode;
@@ -183,9 +192,41 @@ export const EpisodeItemAutoLoadNote = observer(function EpisodeItemAutoLoadNote
   const checked = episode.isChecked;
   const selected = controller.mapSelected.has(index);
   const longPress = useLongPress(() => controller.longPressEpisode(index));
+  const [loading, setLoading] = useState(() => !isNoteLoaded(episode));
+  const [, redraw] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => {
+    let live = true;
+    if (isNoteLoaded(episode)) return;
+    loadEpisodeNote(controller.anime, episode, { rpc }).then(
+      () => live && setLoading(false),
+      (e) => {
+        if (!live) return;
+        setLoading(false);
+        ToastUtil.showText('读取笔记失败：' + (e instanceof Error ? e.message : String(e)));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [controller, episode]);
 
-  const onpressEpisode = () => {
-    if (controller.multiSelected) controller.pressEpisode(index);
+  const enterNote = async (needCreate = false) => {
+    await enterNoteEditPage(controller.anime, episode, noteDeps(), { needCreate });
+    redraw();
+  };
+
+  const onpressEpisode = async () => {
+    if (controller.multiSelected) {
+      controller.pressEpisode(index);
+      return;
+    }
+    // A tap during the lookup waits for it, so it sees the note.
+    await loadEpisodeNote(controller.anime, episode, { rpc }).catch(() => undefined);
+    if (!episode.isChecked && !episode.note) {
+      if (await dialogCreateNote()) await enterNote(true);
+      return;
+    }
+    await enterNote();
   };
 
   const pressTick = async () => {
@@ -200,7 +241,7 @@ export const EpisodeItemAutoLoadNote = observer(function EpisodeItemAutoLoadNote
   };
 
   const openMenu = async () => {
-    const action = await showEpisodeMenu(episode.caption, checked);
+    const action = await showEpisodeMenu(episode.caption, checked, !!episode.note);
     if (action === 'pickDate') await controller.pickDateForEpisode(index);
     else if (action === 'removeDate') {
       if (await dialogRemoveDate()) controller.uncheckEpisode(episode);
@@ -208,14 +249,27 @@ export const EpisodeItemAutoLoadNote = observer(function EpisodeItemAutoLoadNote
       const desc = episode.desc;
       const form = await showDialogDescForm(episode.shownNumber, { title: desc?.title ?? '', hideDefault: desc?.showDefault ?? false });
       if (form) await controller.saveEpisodeDesc(episode, form.title, form.hideDefault);
+    } else if (action === 'editNote') await enterNote(true);
+    else if (action === 'copyNote') CommonUtil.copyContent(episode.note?.noteContent ?? '');
+    else if (action === 'deleteNote') {
+      if (await dialogDeleteNote()) {
+        await deleteEpisodeNote(episode, noteDeps());
+        redraw();
+      }
     }
   };
 
-  const trailing: ReactNode = (
+  const trailing: ReactNode = loading ? (
+    <Box {...ownPress} data-testid="episode-note-loading" sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
+      <CircularProgress size={16} thickness={5.5} />
+    </Box>
+  ) : (
     <IconButton {...ownPress} data-testid="episode-menu-button" aria-label="更多" onClick={() => void openMenu()}>
       <MoreHorizIcon />
     </IconButton>
   );
+  const note = episode.note;
+  const showPreview = !hideNote && !loading && !!note && !note.isEmpty;
 
   return (
     <Box
@@ -225,7 +279,7 @@ export const EpisodeItemAutoLoadNote = observer(function EpisodeItemAutoLoadNote
       data-selected={selected}
       sx={{ bgcolor: selected ? alpha(theme.palette.primary.main, 0.25) : undefined }}
     >
-      <ListItemButton {...longPress} onClick={onpressEpisode} sx={{ minHeight: ROW_HEIGHT, pl: '6px', pr: '4px', touchAction: 'pan-y', userSelect: 'none' }}>
+      <ListItemButton {...longPress} onClick={() => void onpressEpisode()} sx={{ minHeight: ROW_HEIGHT, pl: '6px', pr: '4px', touchAction: 'pan-y', userSelect: 'none' }}>
         <ListItemIcon sx={{ minWidth: 0, mr: 1 }}>
           <IconButton
             {...ownPress}
@@ -249,6 +303,20 @@ export const EpisodeItemAutoLoadNote = observer(function EpisodeItemAutoLoadNote
         />
         <Box onClick={(e) => e.stopPropagation()}>{trailing}</Box>
       </ListItemButton>
+      {showPreview && note ? (
+        <Box data-testid="episode-note-preview" onClick={() => void enterNote()} sx={{ cursor: 'pointer' }}>
+          {note.noteContent ? (
+            <Typography
+              data-testid="episode-note-text"
+              sx={{ ...AppTheme.noteStyle, px: '20px', pb: 1, whiteSpace: 'pre-wrap', wordBreak: 'break-word', display: '-webkit-box', WebkitLineClamp: 10, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
+              {note.noteContent}
+            </Typography>
+          ) : null}
+          {note.relativeLocalImages.length ? <NoteImageHorizontalListView note={note} /> : null}
+          <Divider sx={{ borderBottomWidth: 0.5 }} />
+        </Box>
+      ) : null}
     </Box>
   );
 });

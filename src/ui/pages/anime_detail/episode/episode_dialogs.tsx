@@ -22,6 +22,9 @@ import {
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CloseIcon from '@mui/icons-material/Close';
 import TitleIcon from '@mui/icons-material/Title';
+import EditIcon from '@mui/icons-material/Edit';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { FinishedPromptAnswer } from '../../../controllers/anime_controller';
 import { getPreviewCaption } from '../../../controllers/episode_rules';
 import { ToastUtil } from '../../../components/toast_util';
@@ -72,9 +75,9 @@ export function dialogRemoveDate(): Promise<boolean> {
 
 // ---- the row menu ------------------------------------------------------------------------------
 
-export type EpisodeMenuAction = 'pickDate' | 'removeDate' | 'editTitle';
+export type EpisodeMenuAction = 'pickDate' | 'removeDate' | 'editTitle' | 'editNote' | 'copyNote' | 'deleteNote';
 
-function EpisodeMenuDialog({ caption, checked }: { caption: string; checked: boolean }) {
+function EpisodeMenuDialog({ caption, checked, hasNote }: { caption: string; checked: boolean; hasNote: boolean }) {
   const { pop } = useRoute<EpisodeMenuAction>();
   const item = (action: EpisodeMenuAction, icon: React.ReactNode, text: string) => (
     <ListItemButton onClick={() => pop(action)}>
@@ -89,14 +92,56 @@ function EpisodeMenuDialog({ caption, checked }: { caption: string; checked: boo
         {checked ? item('removeDate', <CloseIcon />, '撤销时间') : null}
         <Divider />
         {item('editTitle', <TitleIcon />, '编辑标题')}
+        <Divider />
+        {item('editNote', <EditIcon />, (hasNote ? '编辑' : '创建') + '笔记')}
+        {hasNote ? item('copyNote', <ContentCopyIcon />, '复制笔记') : null}
+        {hasNote ? item('deleteNote', <DeleteOutlineIcon />, '删除笔记') : null}
       </List>
     </Paper>
   );
 }
 
 /** The menu of one episode row; resolves with the chosen entry. */
-export function showEpisodeMenu(caption: string, checked: boolean): Promise<EpisodeMenuAction | undefined> {
-  return RouteUtil.showPopup(<EpisodeMenuDialog caption={caption} checked={checked} />);
+export function showEpisodeMenu(caption: string, checked: boolean, hasNote: boolean): Promise<EpisodeMenuAction | undefined> {
+  return RouteUtil.showPopup(<EpisodeMenuDialog caption={caption} checked={checked} hasNote={hasNote} />);
+}
+
+/** "没有找到笔记": true for "创建". */
+export function dialogCreateNote(): Promise<boolean> {
+  return ToastUtil.showConfirm({ title: '没有找到笔记', content: '需要立即创建吗？', confirmText: '创建' });
+}
+
+/** "确定删除笔记吗？": true for "删除" (in the error colour). */
+export function dialogDeleteNote(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    ToastUtil.showDialog(
+      (close) => (
+        <Paper role="dialog" aria-label="确定删除笔记吗？" sx={dialogSx}>
+          <DialogTitle>确定删除笔记吗？</DialogTitle>
+          <DialogActions>
+            <Button
+              onClick={() => {
+                resolve(false);
+                close();
+              }}
+            >
+              取消
+            </Button>
+            <Button
+              color="error"
+              onClick={() => {
+                resolve(true);
+                close();
+              }}
+            >
+              删除
+            </Button>
+          </DialogActions>
+        </Paper>
+      ),
+      { onClosed: () => resolve(false) },
+    );
+  });
 }
 
 // ---- the custom episode title ------------------------------------------------------------------
