@@ -1,8 +1,8 @@
 // The pages a stored title's detail page opens for its own data, driven from the detail page in a
 // real Chromium: the properties page (every row edited and stored), the cover page (a typed
 // address, a picture picked under the cover root, the cover taken again from a stand-in site,
-// the failure view, zoom) with the header following, and the rating-note page. The phone run has
-// no cover root at first and sets it on the way, by touch.
+// the failure view, zoom) with the header following, and the rating-note page with the note
+// editor. The phone run has no cover root at first and sets it on the way, by touch.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -317,13 +317,12 @@ describe('properties, cover and rating notes (desktop)', () => {
     const notes = p.getByTestId('anime-rate-list-page');
     await notes.getByText('还没有评价过。').waitFor();
     await notes.getByRole('button', { name: '添加评价' }).click();
-    const editor = p.getByTestId('placeholder-NoteEditPage');
+    const editor = p.getByTestId('note-edit-page');
     await editor.waitFor();
     // Stored before the editor opened.
     const inDb = await app.call<{ noteId: number; noteContent: string }[]>('NoteDao', 'getRateNotesByAnimeId', id('收集002'));
     expect(inDb.map((n) => n.noteContent)).toEqual(['']);
-    expect(await editor.textContent()).toContain(`笔记 ${inDb[0]!.noteId}`);
-    await p.getByTestId('pushed-page-bar').last().getByRole('button', { name: '返回' }).click();
+    await editor.getByRole('button', { name: '返回上一级' }).click();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => notes.getByTestId('note-card').evaluateAll((els) => els.map((el) => el.getAttribute('data-note-id')))).toEqual([String(inDb[0]!.noteId)]);
     expect(await notes.getByTestId('note-card').innerText()).toContain('收集002');
