@@ -1,8 +1,8 @@
 // The pages a stored title's detail page opens for its own data, driven from the detail page in a
 // real Chromium: the properties page (every row edited and stored), the cover page (a typed
 // address, a picture picked under the cover root, the cover taken again from a stand-in site,
-// the failure view, zoom) with the header following, and the rating-note page. The phone run has
-// no cover root at first and sets it on the way, by touch.
+// the failure view, zoom) with the header following, and the rating-note page with the note
+// editor. The phone run has no cover root at first and sets it on the way, by touch.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
