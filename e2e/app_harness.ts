@@ -141,6 +141,8 @@ export interface SeededApp extends App {
 
 export interface LaunchSeededOptions extends LaunchAppOptions {
   seed?: CollectionSeed;
+  /** Leave the support directory in place on close (to start again on it). */
+  keepHome?: boolean;
 }
 
 // Records what the page sends on its socket: {id, cls, method, args} texts.
@@ -204,7 +206,7 @@ export async function launchSeededApp(opts: LaunchSeededOptions = {}): Promise<S
     reopen,
     async close() {
       const code = await app.close();
-      fs.rmSync(home, { recursive: true, force: true });
+      if (!opts.keepHome) fs.rmSync(home, { recursive: true, force: true });
       return code;
     },
   };

@@ -9,11 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDavFixture, type DavFixture } from '../src/core/test_support/webdav_fixture';
 import { launchSeededApp, type SeededApp } from './app_harness';
-import { routesSettled, tempDir } from './harness';
+import { routesSettled, seeToast, tempDir } from './harness';
 
-async function seeToast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ timeout: 20000 });
-}
 const lines = (text: string) => text.replace(/\n+/g, '\n').trim();
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
 

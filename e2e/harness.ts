@@ -238,6 +238,11 @@ export async function launchApp(opts: LaunchAppOptions = {}): Promise<App> {
   }
 }
 
+/** Waits until a toast with this text shows. */
+export async function seeToast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').filter({ hasText: text }).first().waitFor({ timeout: 20000 });
+}
+
 /** Waits until no page or popup of the stack is still coming in: positions and sizes read after
  *  this are the settled ones, not a frame of the entrance. */
 export async function routesSettled(page: Page): Promise<void> {
