@@ -19,6 +19,7 @@ import { AnimeListCover } from '../anime/anime_covers';
 import { ToastUtil } from '../toast_util';
 import { NoteImgGrid } from './note_img_grid';
 import { openNoteEditor } from './note_edit_entry';
+import { showConfirmDialog } from '../dialog/confirm_dialog';
 
 export const EMPTY_NOTE_TEXT = '什么都没有写';
 export const DELETE_FAILED_TEXT = '删除失败！';
@@ -51,26 +52,9 @@ function showSimpleDialog(label: string, body: (close: () => void) => ReactNode)
 }
 
 function confirmDelete(onConfirm: () => void): void {
-  showSimpleDialog('确定要删除吗？', (close) => (
-    <>
-      <Typography sx={{ px: 3, pt: 2.5, pb: 1, fontSize: 20, fontWeight: 500 }}>确定要删除吗？</Typography>
-      <Typography sx={{ px: 3, pb: 1 }} color="text.secondary">
-        删除的笔记将无法找回
-      </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
-        <Button onClick={close}>取消</Button>
-        <Button
-          color="error"
-          onClick={() => {
-            close();
-            onConfirm();
-          }}
-        >
-          删除
-        </Button>
-      </Box>
-    </>
-  ));
+  void showConfirmDialog({ title: '确定要删除吗？', text: '删除的笔记将无法找回', confirmText: '删除', danger: true }).then((yes) => {
+    if (yes) onConfirm();
+  });
 }
 
 export function NoteCard({

@@ -20,6 +20,7 @@ import { DATE_TYPE, showCommonDateTimePicker } from '../../widgets/picker/date_t
 import { PushedPageBar } from '../../widgets/pushed_page_bar';
 import { CategoryIntroPage } from './category_intro_page';
 import { showDialogSelectPlayStatus } from './play_status_dialog';
+import { TextEditActions } from '../../widgets/text_edit_actions';
 
 export const EMPTY_NAME_TEXT = '动漫名不允许为空';
 export const EDIT_TEXT_MAX = 999;
@@ -53,25 +54,7 @@ function EditTextDialog({ label, value, helperText, maxRows }: { label: string; 
           slotProps={{ htmlInput: { maxLength: EDIT_TEXT_MAX, 'aria-label': label } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => setText('')}>清空</Button>
-        <Button
-          onClick={() => {
-            // The clipboard needs the page's permission; refused or empty, the field stays.
-            navigator.clipboard
-              ?.readText()
-              .then((t) => {
-                if (t) setText(t.slice(0, EDIT_TEXT_MAX));
-              })
-              .catch(() => undefined);
-          }}
-        >
-          粘贴
-        </Button>
-        <Box sx={{ flex: 1 }} />
-        <Button onClick={() => pop(undefined)}>取消</Button>
-        <Button onClick={() => pop(text)}>确定</Button>
-      </DialogActions>
+      <TextEditActions max={EDIT_TEXT_MAX} setText={setText} onCancel={() => pop(undefined)} onConfirm={() => pop(text)} />
     </Paper>
   );
 }

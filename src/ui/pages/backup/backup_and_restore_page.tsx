@@ -23,7 +23,7 @@ import { AppTheme } from '../../values/theme';
 import { CommonStatusPrompt, SettingCard } from '../../widgets/common_views';
 import { PushedPageBar } from '../../widgets/pushed_page_bar';
 import type { WebDavStatus } from '../../../core/rpc_types';
-import { showMessages } from './backup_actions';
+import { runRestore, showMessages } from './backup_actions';
 import { showRadioDialog } from './backup_dialogs';
 import { BackUpFileListPage } from './backup_file_list_page';
 import { RBRPage } from './rbr_page';
@@ -108,12 +108,7 @@ export function BackupAndRestorePage() {
 async function restoreLocalFile(): Promise<void> {
   const file = await selectFile();
   if (!file) return;
-  try {
-    const r = await ToastUtil.withLoading('还原数据中', () => rpc.Restore.fromLocalFile(file), { clickClose: false });
-    ToastUtil.showText(r.msg);
-  } catch (e) {
-    ToastUtil.showText(errorText(e, '还原失败'));
-  }
+  await runRestore('还原数据中', () => rpc.Restore.fromLocalFile(file));
 }
 
 /** The phone's "立即备份": the browser saves a freshly built zip as a download. */

@@ -1,61 +1,10 @@
-// The small dialogs of the backup pages: a confirmation (with an optional view under its text and
-// a confirm button in the error colour), a menu of actions and a list of radio choices. Each
-// resolves once, with undefined or false when it is closed by a tap outside or the back key.
+// The small dialogs of the backup pages: a menu of actions and a list of radio choices (the
+// confirmation is the shared one). Each resolves once, with undefined when it is closed by a tap
+// outside or the back key.
 import type { ReactNode } from 'react';
 import { Box, Button, Card, List, ListItemButton, ListItemIcon, ListItemText, Radio, Typography } from '@mui/material';
 import { ToastUtil } from '../../components/toast_util';
-
-const cardSx = { borderRadius: '16px', minWidth: 280, maxWidth: 'min(560px, calc(100vw - 48px))', p: 0 } as const;
-
-export function showConfirmDialog({
-  title,
-  text,
-  extra,
-  confirmText = '确定',
-  danger = false,
-}: {
-  title: string;
-  text?: string;
-  extra?: ReactNode;
-  confirmText?: string;
-  danger?: boolean;
-}): Promise<boolean> {
-  return new Promise((resolve) => {
-    ToastUtil.showDialog(
-      (close) => (
-        <Card sx={cardSx} role="dialog" aria-label={title}>
-          <Typography sx={{ px: 3, pt: 2.5, pb: 1, fontSize: 20, fontWeight: 500 }}>{title}</Typography>
-          {text ? (
-            <Typography sx={{ px: 3, pb: 1 }} color="text.secondary">
-              {text}
-            </Typography>
-          ) : null}
-          {extra}
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
-            <Button
-              onClick={() => {
-                resolve(false);
-                close();
-              }}
-            >
-              取消
-            </Button>
-            <Button
-              color={danger ? 'error' : 'primary'}
-              onClick={() => {
-                resolve(true);
-                close();
-              }}
-            >
-              {confirmText}
-            </Button>
-          </Box>
-        </Card>
-      ),
-      { onClosed: () => resolve(false) },
-    );
-  });
-}
+import { cardSx } from '../../components/dialog/confirm_dialog';
 
 export interface MenuItem<K extends string> {
   key: K;

@@ -14,26 +14,16 @@ import { LoadingWidget } from '../../widgets/loading_widget';
 import { useLongPress } from '../../widgets/long_press';
 import { PushedPageBar } from '../../widgets/pushed_page_bar';
 import type { RemoteFile } from '../../../core/rpc_types';
-import { showConfirmDialog, showMenuDialog } from './backup_dialogs';
+import { showConfirmDialog } from '../../components/dialog/confirm_dialog';
+import { showMenuDialog } from './backup_dialogs';
 import { backupKindText, relativeAgeText } from './backup_texts';
-import { reloadCollection } from './backup_actions';
+import { reloadCollection, runRestore } from './backup_actions';
 
 export const DELETE_FAILED_MESSAGE = '删除失败';
 
 export async function restoreRemoteBackup(file: RemoteFile): Promise<void> {
   if (!(await showConfirmDialog({ title: '还原', text: '这会覆盖已有的数据，确定还原吗？' }))) return;
-  let msg: string;
-  let ok = false;
-  try {
-    const r = await ToastUtil.withLoading('还原数据中', () => rpc.Restore.fromRemote(file.path), { clickClose: false });
-    msg = r.msg;
-    ok = r.code === 200;
-  } catch (e) {
-    msg = errorText(e, '还原失败');
-  }
-  ToastUtil.showText(msg);
-  // A successful restore reloads every page through the core's event; a failed one reloads here.
-  if (!ok) void reloadCollection();
+  await runRestore('还原数据中', () => rpc.Restore.fromRemote(file.path));
 }
 
 function FileRow({ index, file, now, onDelete }: { index: number; file: RemoteFile; now: number; onDelete: (f: RemoteFile) => void }) {

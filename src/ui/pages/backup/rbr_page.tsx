@@ -15,9 +15,10 @@ import { LoadingWidget } from '../../widgets/loading_widget';
 import { useLongPress } from '../../widgets/long_press';
 import { PushedPageBar } from '../../widgets/pushed_page_bar';
 import type { RecordFile } from '../../../core/rpc_types';
-import { showConfirmDialog, showMenuDialog, showTextDialog } from './backup_dialogs';
+import { showConfirmDialog } from '../../components/dialog/confirm_dialog';
+import { showMenuDialog, showTextDialog } from './backup_dialogs';
 import { relativeAgeText } from './backup_texts';
-import { reloadCollection } from './backup_actions';
+import { runRestore } from './backup_actions';
 
 /** The part of a record's path from its last "record-" on. */
 export function recordTitle(name: string): string {
@@ -113,17 +114,7 @@ export function RBRPage() {
     let keep = true;
     const yes = await showConfirmDialog({ title: '恢复', text: '确定要恢复吗？', extra: <KeepSwitch onChange={(v) => (keep = v)} /> });
     if (!yes) return;
-    let msg: string;
-    let ok = false;
-    try {
-      const r = await ToastUtil.withLoading('正在还原数据', () => rpc.Restore.fromRecord(record.name, keep), { clickClose: false });
-      msg = r.msg;
-      ok = r.code === 200;
-    } catch (e) {
-      msg = errorText(e, '还原失败');
-    }
-    ToastUtil.showText(msg);
-    if (!ok) void reloadCollection();
+    await runRestore('正在还原数据', () => rpc.Restore.fromRecord(record.name, keep));
     // The restore has stored its new record (and pruned the oldest) before it answered.
     if (keep) await loadData();
   };

@@ -25,6 +25,7 @@ import { GeneralSettingPage } from './general_setting_page';
 import { ImagePathSetting } from './image_path_setting';
 import { ThemePage } from './theme_page';
 import { BANNER_FILE_TYPES, BANNER_URL_MAX, bannerFileSrc, bannerKind } from './banner_setting';
+import { TextEditActions } from '../../widgets/text_edit_actions';
 
 interface Entry {
   title: string;
@@ -95,25 +96,7 @@ function UrlDialog({ initial }: { initial: string }) {
           slotProps={{ htmlInput: { maxLength: BANNER_URL_MAX, 'aria-label': '图片链接' } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => setText('')}>清空</Button>
-        <Button
-          onClick={() => {
-            // Needs the clipboard permission; refused, the field stays as it is.
-            navigator.clipboard
-              ?.readText()
-              .then((t) => {
-                if (t) setText(t.slice(0, BANNER_URL_MAX));
-              })
-              .catch(() => undefined);
-          }}
-        >
-          粘贴
-        </Button>
-        <Box sx={{ flex: 1 }} />
-        <Button onClick={() => pop(undefined)}>取消</Button>
-        <Button onClick={() => pop(text)}>确定</Button>
-      </DialogActions>
+      <TextEditActions max={BANNER_URL_MAX} setText={setText} onCancel={() => pop(undefined)} onConfirm={() => pop(text)} />
     </Paper>
   );
 }
